@@ -1,0 +1,269 @@
+import type { ChatMessage } from '../chat_message';
+import type { JsonObject, JsonValue } from '../json';
+import { platform } from '../platform/platform';
+import { AppStateService } from '../services/app_state_service';
+import { ConversationService } from '../services/conversation_service';
+import { MessageService } from '../services/message_service';
+import { NotesNavigationStack } from '../services/notes_navigation_stack';
+import { TextSelectionService } from '../services/text_selection_service';
+import type { WebSocketService } from '../services/websocket_service';
+import { WebSocketMessageHandlerService } from '../services/websocket_message_handler_service';
+import * as auth from './auth_actions';
+import * as chat from './chat_actions';
+import * as connection from './connection_actions';
+import * as conversations from './conversation_actions';
+import * as notices from './notice_actions';
+import { buildScreen, type ScreenModel } from './screen_model';
+import * as timezone from './timezone_actions';
+import type { NoticeHost } from './notice_host';
+import {
+  FocusNode,
+  ScaffoldController,
+  ScrollController,
+  TextEditingController,
+} from './ui_handles';
+
+/**
+ * The chat screen's controller: owns every store and service, carries every action, and tells
+ * its subscribers (the React view) when to render again. Operations are grouped by concern in
+ * the modules beside this one; each stays callable here under its own name.
+ */
+export class ChatScreenState {
+  readonly messageController = new TextEditingController();
+  readonly messageService = new MessageService();
+  webSocketService: WebSocketService | null = null;
+  readonly messageFocusNode = new FocusNode();
+  readonly scrollController = new ScrollController();
+  readonly scaffoldKey = new ScaffoldController();
+  isLoggedIn = false;
+  username: string | null = null;
+  password: string | null = null;
+  readonly usernameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  isLoggingIn = false;
+  isCheckingStoredLogin = true;
+  private appStateServiceInstance: AppStateService | null = null;
+  readonly conversationService = new ConversationService();
+  private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
+  notesTree: JsonValue[] = [];
+  isLoadingNotesTree = false;
+  currentNotesPath = '.';
+  currentNotesChildren: JsonValue[] = [];
+  selectedNotePath: string | null = null;
+  selectedNoteContent: string | null = null;
+  isLoadingNote = false;
+  readonly noteEditController = new TextEditingController();
+  isEditingRawNote = false;
+  isMemoryView = false;
+  isNotesPanelExpanded = false;
+  readonly notesNavigationStack = new NotesNavigationStack();
+  readonly textSelectionService = new TextSelectionService();
+
+  /** True from `initState` until `dispose`: "the screen is shown". */
+  isShown = false;
+  /** Bumped by every redraw; the view renders when it changes. */
+  version = 0;
+  /** The mounted notice and dialog host, if any (set by the view). */
+  noticeHost: NoticeHost | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private frameRequested = false;
+
+  constructor() {
+    this.scaffoldKey.onChange = () => this.redraw();
+  }
+
+  /** Created on first read (in `initState`) and never replaced. */
+  get appStateService(): AppStateService {
+    this.appStateServiceInstance ??= new AppStateService(
+      () => this.isLoggedIn,
+      this.messageService,
+      () => this.silentReconnect(),
+      () => this.webSocketService?.isConnected ?? false,
+    );
+    return this.appStateServiceInstance;
+  }
+
+  /** Created on first read (the first inbound frame) and never replaced. */
+  get websocketMessageHandler(): WebSocketMessageHandlerService {
+    this.websocketMessageHandlerInstance ??= new WebSocketMessageHandlerService({
+      messageService: this.messageService,
+      conversationService: this.conversationService,
+      connectionState: this.appStateService.connectionState,
+      appStateService: this.appStateService,
+      isScreenShown: () => this.isShown,
+      requestRedraw: () => this.redraw(),
+      addMessage: (m) => this.addMessage(m),
+      finalizeStreamingMessage: () => this.finalizeStreamingMessage(),
+      removeConnectionStatusMessages: () => this.removeConnectionStatusMessages(),
+    });
+    return this.websocketMessageHandlerInstance;
+  }
+
+  // ---- redraw -------------------------------------------------------------------------------
+
+  /**
+   * Applies `change` (if any) and marks the screen for rendering. Subscribers are told once per
+   * animation frame, however many redraws a burst of events asks for.
+   */
+  redraw(change?: () => void): void {
+    change?.();
+    this.version += 1;
+    if (this.frameRequested || this.listeners.size === 0) return;
+    this.frameRequested = true;
+    platform().scheduleFrame(() => {
+      this.frameRequested = false;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  initState(): void {
+    this.isShown = true;
+    this.appStateService.initialize(() => {
+      if (this.isShown) this.redraw();
+    });
+    void this.checkStoredLogin();
+  }
+
+  dispose(): void {
+    this.appStateService.dispose();
+    this.hideSelectionOverlay();
+    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    this.webSocketService?.disconnect();
+    this.messageController.dispose();
+    this.messageFocusNode.dispose();
+    this.scrollController.dispose();
+    this.noteEditController.dispose();
+    this.usernameController.dispose();
+    this.passwordController.dispose();
+    this.isShown = false;
+  }
+
+  /** The face of the screen for the current state, as values and callbacks for the view. */
+  build(): ScreenModel {
+    return buildScreen(this);
+  }
+
+  // ---- connection ---------------------------------------------------------------------------
+
+  connectWebSocket(): void {
+    connection.connectWebSocket(this);
+  }
+  handleConnectionLoss(reason: string): void {
+    connection.handleConnectionLoss(this, reason);
+  }
+  scheduleReconnection(): void {
+    connection.scheduleReconnection(this);
+  }
+  silentReconnect(): void {
+    connection.silentReconnect(this);
+  }
+  removeConnectionStatusMessages(): void {
+    connection.removeConnectionStatusMessages(this);
+  }
+
+  // ---- chat actions -------------------------------------------------------------------------
+
+  sendMessage(): Promise<void> {
+    return chat.sendMessage(this);
+  }
+  sendWebSocketMessage(type: string, payload: JsonObject): void {
+    chat.sendWebSocketMessage(this, type, payload);
+  }
+  switchConversation(id: number): void {
+    chat.switchConversation(this, id);
+  }
+  reloadConversation(): void {
+    chat.reloadConversation(this);
+  }
+  approveToolApproval(toolCallId: string): void {
+    chat.approveToolApproval(this, toolCallId);
+  }
+  rejectToolApproval(toolCallId: string): void {
+    chat.rejectToolApproval(this, toolCallId);
+  }
+  removeApprovalMessage(toolCallId: string): void {
+    chat.removeApprovalMessage(this, toolCallId);
+  }
+  addMessage(message: ChatMessage): void {
+    chat.addMessage(this, message);
+  }
+  finalizeStreamingMessage(): void {
+    chat.finalizeStreamingMessage(this);
+  }
+
+  // ---- conversations (REST) -----------------------------------------------------------------
+
+  getAuthHeaders(): Record<string, string> {
+    return conversations.getAuthHeaders(this);
+  }
+  fetchConversations(): Promise<void> {
+    return conversations.fetchConversations(this);
+  }
+  createNewConversation(): Promise<void> {
+    return conversations.createNewConversation(this);
+  }
+  renameConversationOnServer(id: number, newName: string): Promise<void> {
+    return conversations.renameConversationOnServer(this, id, newName);
+  }
+
+  // ---- login --------------------------------------------------------------------------------
+
+  checkStoredLogin(): Promise<void> {
+    return auth.checkStoredLogin(this);
+  }
+  login(): Promise<void> {
+    return auth.login(this);
+  }
+  attemptLogin(username: string, password: string, isAutoLogin = false): Promise<void> {
+    return auth.attemptLogin(this, username, password, isAutoLogin);
+  }
+  storeCredentials(username: string, password: string): Promise<void> {
+    return auth.storeCredentials(username, password);
+  }
+  clearStoredCredentials(): Promise<void> {
+    return auth.clearStoredCredentials();
+  }
+  logout(): Promise<void> {
+    return auth.logout(this);
+  }
+
+  // ---- timezone -----------------------------------------------------------------------------
+
+  initializeTimezone(): Promise<void> {
+    return timezone.initializeTimezone();
+  }
+  updateTimezoneOnServer(name: string): Promise<void> {
+    return timezone.updateTimezoneOnServer(this, name);
+  }
+
+  // ---- notices ------------------------------------------------------------------------------
+
+  showError(message: string): void {
+    notices.showError(this, message);
+  }
+  showSuccess(message: string): void {
+    notices.showSuccess(this, message);
+  }
+  showLogs(): Promise<void> {
+    return notices.showLogs(this);
+  }
+
+  // ---- selection ----------------------------------------------------------------------------
+
+  hideSelectionOverlay(): void {
+    this.textSelectionService.hideSelectionOverlay();
+  }
+}

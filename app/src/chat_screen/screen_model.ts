@@ -1,0 +1,38 @@
+import type { ChatScreenState } from './chat_screen_state';
+import type { TextEditingController } from './ui_handles';
+
+/** The start-up face: shown while the stored-login check runs. */
+export interface CheckingFace {
+  face: 'checking';
+}
+
+/** The login form's face. */
+export interface LoginFace {
+  face: 'login';
+  usernameController: TextEditingController;
+  passwordController: TextEditingController;
+  isLoggingIn: boolean;
+  onLogin: () => void;
+}
+
+/** The chat face. */
+export interface ChatFace {
+  face: 'chat';
+}
+
+export type ScreenModel = CheckingFace | LoginFace | ChatFace;
+
+/** Chooses the face from the sign-in state alone. */
+export function buildScreen(c: ChatScreenState): ScreenModel {
+  if (c.isCheckingStoredLogin) return { face: 'checking' };
+  if (!c.isLoggedIn) {
+    return {
+      face: 'login',
+      usernameController: c.usernameController,
+      passwordController: c.passwordController,
+      isLoggingIn: c.isLoggingIn,
+      onLogin: () => void c.login(),
+    };
+  }
+  return { face: 'chat' };
+}

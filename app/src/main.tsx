@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { configureServerUrl, serverUrl } from './config';
+import { AppLogger } from './logger';
+import { MyApp } from './my_app';
+import { installPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+
+async function main(): Promise<void> {
+  installPlatform(createWebPlatform());
+  configureServerUrl(serverUrl() || window.location.origin);
+  await AppLogger.initialize();
+  AppLogger.config(`Using Server URL: ${serverUrl()}`);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,67 @@
+import { FakeClock } from './fake_timers';
+import { FakeHttpClient } from './fake_http';
+import { FakeWebSocketFactory } from './fake_websocket';
+import { FixedEnvironment, FixedTimezone, RecordingClipboard } from './device';
+import { MemoryFileSystem, MissingPlatformFacilityError, type DocumentsDirectory } from './files';
+import { ManualLifecycleSource } from './lifecycle';
+import { installPlatform, type Platform } from './platform';
+import { MemorySecureStorage } from './secure_storage';
+import { RecordingUrlLauncher } from './url_launcher';
+import { sequentialUuid } from './uuid';
+
+/** The test doubles of every facility, typed so that tests can drive them. */
+export interface TestPlatform extends Platform {
+  clock: FakeClock;
+  timers: FakeClock;
+  http: FakeHttpClient;
+  webSocket: FakeWebSocketFactory;
+  secureStorage: MemorySecureStorage;
+  files: MemoryFileSystem;
+  documents: DocumentsDirectory & { dir: string | null };
+  lifecycle: ManualLifecycleSource;
+  urlLauncher: RecordingUrlLauncher;
+  timezone: FixedTimezone;
+  clipboard: RecordingClipboard;
+  environment: FixedEnvironment;
+  /** Frames requested and not yet run; `runFrames` runs them. */
+  pendingFrames: (() => void)[];
+  runFrames(): void;
+}
+
+/** Makes a fresh set of doubles and installs it as the platform. */
+export function installTestPlatform(start?: Date | number): TestPlatform {
+  const clock = new FakeClock(start);
+  const pendingFrames: (() => void)[] = [];
+  const documents = {
+    dir: '/documents' as string | null,
+    async path() {
+      if (this.dir === null)
+        throw new MissingPlatformFacilityError('getApplicationDocumentsDirectory');
+      return this.dir;
+    },
+  };
+  const p: TestPlatform = {
+    clock,
+    timers: clock,
+    uuid: sequentialUuid(),
+    http: new FakeHttpClient(),
+    webSocket: new FakeWebSocketFactory(),
+    secureStorage: new MemorySecureStorage(),
+    files: new MemoryFileSystem(() => clock.now()),
+    documents,
+    lifecycle: new ManualLifecycleSource(),
+    urlLauncher: new RecordingUrlLauncher(),
+    timezone: new FixedTimezone(),
+    clipboard: new RecordingClipboard(),
+    environment: new FixedEnvironment(),
+    pendingFrames,
+    scheduleFrame(callback) {
+      pendingFrames.push(callback);
+    },
+    runFrames() {
+      while (pendingFrames.length > 0) pendingFrames.shift()?.();
+    },
+  };
+  installPlatform(p);
+  return p;
+}

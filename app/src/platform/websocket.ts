@@ -1,0 +1,29 @@
+/** One inbound WebSocket frame. */
+export type InboundFrame = { kind: 'text'; text: string } | { kind: 'binary' };
+
+/** The three listeners of a channel's inbound stream. */
+export interface WebSocketListeners {
+  onFrame(frame: InboundFrame): void;
+  /** An error on the stream; the stream may go on or end after it. */
+  onError(error: unknown): void;
+  /** The stream ended (closed by either side, or the connection failed). */
+  onDone(): void;
+}
+
+/**
+ * An open WebSocket channel. Opening does not wait for the handshake: a failure to connect is
+ * reported later to `onError` and/or `onDone`. Events that happen before `listen` are kept and
+ * delivered when it is called.
+ */
+export interface WebSocketChannel {
+  listen(listeners: WebSocketListeners): void;
+  /** Writes one text frame; throws when the channel can no longer carry it. */
+  send(text: string): void;
+  /** Closes the sink with no code or reason; the stream's end follows. */
+  close(): Promise<void>;
+}
+
+export interface WebSocketFactory {
+  /** Opens a channel to a ws: or wss: address; throws at once only for an address it cannot use. */
+  connect(url: string): WebSocketChannel;
+}

@@ -1,0 +1,72 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { createAppColorScheme, type AppColorScheme } from './color_scheme';
+import { cssTextStyle, textScale } from './text_styles';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The Material 3 colour roles, named as in the rest of the client. */
+    scheme: AppColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: AppColorScheme;
+  }
+}
+
+/** Theme changes animate over this many milliseconds. */
+export const themeAnimationMs = 200;
+
+/** The application's light theme: roles from the deep-purple seed, every text at 1.2 times. */
+export function createAppTheme(): Theme {
+  const scheme = createAppColorScheme();
+  return createTheme({
+    scheme,
+    palette: {
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      // MUI scales every variant by fontSize / 14; the html size is pinned by the root.
+      fontSize: 14 * textScale,
+      htmlFontSize: 16,
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, "Noto Sans", sans-serif',
+      h1: cssTextStyle('displayLarge'),
+      h2: cssTextStyle('displayMedium'),
+      h3: cssTextStyle('displaySmall'),
+      h4: cssTextStyle('headlineMedium'),
+      h5: cssTextStyle('headlineSmall'),
+      h6: cssTextStyle('titleLarge'),
+      subtitle1: cssTextStyle('titleMedium'),
+      subtitle2: cssTextStyle('titleSmall'),
+      body1: cssTextStyle('bodyLarge'),
+      body2: cssTextStyle('bodyMedium'),
+      button: { ...cssTextStyle('labelLarge'), textTransform: 'none' },
+      caption: cssTextStyle('bodySmall'),
+      overline: cssTextStyle('labelSmall'),
+    },
+    transitions: {
+      duration: {
+        standard: themeAnimationMs,
+        complex: themeAnimationMs,
+        enteringScreen: themeAnimationMs,
+        leavingScreen: themeAnimationMs,
+      },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The interface keeps its own fixed scale whatever the device's text-size setting.
+          html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+          body: {
+            transition: `background-color ${themeAnimationMs}ms, color ${themeAnimationMs}ms`,
+          },
+        },
+      },
+    },
+  });
+}
