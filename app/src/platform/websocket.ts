@@ -17,7 +17,12 @@ export interface WebSocketListeners {
  */
 export interface WebSocketChannel {
   listen(listeners: WebSocketListeners): void;
-  /** Writes one text frame; throws when the channel can no longer carry it. */
+  /**
+   * Writes one text frame; throws when the channel can no longer carry it (closed by either side).
+   * While the handshake is still running the frame is queued and written, in order, once the
+   * channel opens, so a frame written right after `connect` is not lost; if the handshake fails
+   * the queued frames are dropped and the failure is reported to the listeners as usual.
+   */
   send(text: string): void;
   /** Closes the sink with no code or reason; the stream's end follows. */
   close(): Promise<void>;
@@ -26,4 +31,22 @@ export interface WebSocketChannel {
 export interface WebSocketFactory {
   /** Opens a channel to a ws: or wss: address; throws at once only for an address it cannot use. */
   connect(url: string): WebSocketChannel;
+}
+
+/**
+ * The WebSocket client's own connection error: the handshake failed or the connection broke.
+ * `inner` is what the host reported (a browser `Event`, or the `ws` package's `Error`).
+ */
+export class WebSocketConnectionError extends Error {
+  constructor(
+    message: string,
+    readonly inner: unknown = null,
+  ) {
+    super(message);
+    this.name = 'WebSocketConnectionError';
+  }
+
+  override toString(): string {
+    return `WebSocketConnectionError: ${this.message}`;
+  }
 }
