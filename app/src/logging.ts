@@ -1,3 +1,5 @@
+import { hasPlatform, platform } from './platform/platform';
+
 /**
  * A small logging facility: named loggers, levels, a process-wide threshold and one
  * process-wide stream of records that writers subscribe to.
@@ -32,7 +34,13 @@ export type RecordListener = (record: LogRecord) => void;
 
 const listeners = new Set<RecordListener>();
 let threshold: Level = Level.INFO;
-let clock: () => Date = () => new Date();
+// Record times follow the installed platform's clock (the fake clock in tests).
+let clock: () => Date = () => (hasPlatform() ? platform().clock.now() : new Date());
+
+/** The process-wide threshold. */
+export function rootLevel(): Level {
+  return threshold;
+}
 
 /** Sets the process-wide threshold: records below it are not delivered. */
 export function setRootLevel(level: Level): void {
