@@ -1,23 +1,69 @@
+import { ChatMessage } from '../chat_message';
+import { basicAuthHeaders, ApiService, type AuthHeaders } from '../services/api_service';
 import type { ChatScreenState } from './chat_screen_state';
 
 // The conversation requests of the signed-in user.
 
-export function getAuthHeaders(_c: ChatScreenState): Record<string, string> {
-  throw new Error('Not logged in');
+/** The headers of every signed-in request; fails when nobody is signed in. */
+export function getAuthHeaders(c: ChatScreenState): AuthHeaders {
+  if (c.username === null || c.password === null) throw new Error('Not logged in');
+  return basicAuthHeaders(c.username, c.password);
 }
 
-export async function fetchConversations(_c: ChatScreenState): Promise<void> {
-  // Comes with the REST work.
+function addErrorEntry(c: ChatScreenState, text: string): void {
+  c.addMessage(new ChatMessage({ isUser: false, type: 'error', text }));
 }
 
-export async function createNewConversation(_c: ChatScreenState): Promise<void> {
-  // Comes with the REST work.
+/** Refreshes the drawer's list; a failure keeps the old list and adds an error entry. */
+export async function fetchConversations(c: ChatScreenState): Promise<void> {
+  if (!c.isShown || !c.isLoggedIn) return;
+  c.redraw(() => c.conversationService.setLoadingConversations());
+  const response = await ApiService.fetchConversations(c.getAuthHeaders());
+  if (!c.isShown) return;
+  if (response.success && response.data) {
+    const list = response.data;
+    c.redraw(() => c.conversationService.updateConversations(list));
+  } else if (response.isUnauthorized) {
+    await c.logout();
+  } else {
+    c.redraw(() => c.conversationService.setConversationsError());
+    addErrorEntry(c, response.error ?? 'Error fetching conversations');
+  }
 }
 
+/** Asks the service for a new conversation, refreshes the list and switches to it. */
+export async function createNewConversation(c: ChatScreenState): Promise<void> {
+  if (!c.isShown || !c.isLoggedIn) return;
+  const response = await ApiService.createNewConversation(c.getAuthHeaders());
+  if (!c.isShown) return;
+  if (response.success && response.data) {
+    const id = response.data['id'];
+    await c.fetchConversations();
+    // An id that is not an integer is treated like a missing one: nothing to switch to.
+    if (typeof id === 'number' && Number.isSafeInteger(id) && c.isShown) {
+      c.switchConversation(id);
+    }
+  } else if (response.isUnauthorized) {
+    await c.logout();
+  } else {
+    addErrorEntry(c, response.error ?? 'Error creating conversation');
+  }
+}
+
+/** Renames a conversation and refreshes the list; a failure shows an error notice. */
 export async function renameConversationOnServer(
-  _c: ChatScreenState,
-  _id: number,
-  _newName: string,
+  c: ChatScreenState,
+  id: number,
+  newName: string,
 ): Promise<void> {
-  // Comes with the REST work.
+  if (!c.isShown || !c.isLoggedIn) return;
+  const response = await ApiService.renameConversation(id, newName, c.getAuthHeaders());
+  if (!c.isShown) return;
+  if (response.success) {
+    await c.fetchConversations();
+  } else if (response.isUnauthorized) {
+    await c.logout();
+  } else {
+    c.showError(response.error ?? 'Error renaming conversation');
+  }
 }

@@ -1,19 +1,19 @@
+import { NotificationService } from '../services/notification_service';
 import type { ChatScreenState } from './chat_screen_state';
 
 // Notices and the log viewer, shown only while the screen is.
 
 export function showError(c: ChatScreenState, message: string): void {
   if (!c.isShown) return;
-  const host = c.noticeHost;
-  if (host?.isMounted) host.showNotice({ kind: 'error', message });
+  NotificationService.showError(c.noticeHost, message);
 }
 
 export function showSuccess(c: ChatScreenState, message: string): void {
   if (!c.isShown) return;
-  const host = c.noticeHost;
-  if (host?.isMounted) host.showNotice({ kind: 'success', message });
+  NotificationService.showSuccess(c.noticeHost, message);
 }
 
-export async function showLogs(_c: ChatScreenState): Promise<void> {
-  // Comes with the notices work.
+export async function showLogs(c: ChatScreenState): Promise<void> {
+  if (!c.isShown) return;
+  await NotificationService.showLogs(c.noticeHost);
 }

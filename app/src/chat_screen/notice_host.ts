@@ -1,10 +1,27 @@
 /** The kinds of notice, told apart by colour. */
 export type NoticeKind = 'error' | 'success' | 'info';
 
+/** One floating notice: its kind and its one text. */
 export interface Notice {
   kind: NoticeKind;
   message: string;
 }
+
+/** The log viewer's content and its one action besides "Close". */
+export interface LogViewerDialog {
+  kind: 'logs';
+  /** The newest lines of the log, or the text that stands for them. */
+  logs: string;
+  /** The log file's path; "Copy Path" is offered only when it is known. */
+  logFilePath: string | null;
+  /** A note on where the platform keeps the file; empty for none. */
+  platformNote: string;
+  /** Puts the path on the clipboard and confirms with an information notice. */
+  onCopyPath: (() => void) | null;
+}
+
+/** A modal dialog that the controller asks the view to show. */
+export type AppDialog = LogViewerDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the
@@ -13,4 +30,8 @@ export interface Notice {
 export interface NoticeHost {
   readonly isMounted: boolean;
   showNotice(notice: Notice): void;
+  /** Opens a modal dialog above the screen; completes when that dialog closes. */
+  showDialog(dialog: AppDialog): Promise<void>;
+  /** Closes the topmost dialog, if one is open. */
+  closeDialog(): void;
 }
