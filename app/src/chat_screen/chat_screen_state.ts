@@ -15,6 +15,8 @@ import * as conversations from './conversation_actions';
 import * as notices from './notice_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
+import * as formatting from '../utils/formatting_utils';
+import { isUrl } from '../utils/url_utils';
 import type { NoticeHost } from './notice_host';
 import {
   FocusNode,
@@ -259,6 +261,38 @@ export class ChatScreenState {
   }
   showLogs(): Promise<void> {
     return notices.showLogs(this);
+  }
+
+  // ---- formatting (handed to the views) -----------------------------------------------------
+
+  formatTokenUsageForDisplay(tokenUsage: Readonly<Record<string, JsonValue>> | null): string {
+    return formatting.formatTokenUsageForDisplay(tokenUsage);
+  }
+  formatTimestampForDisplay(timestamp: string): string {
+    return formatting.formatTimestampForDisplay(timestamp);
+  }
+  formatToolName(name: string): string {
+    return formatting.formatToolName(name);
+  }
+  formatRelativeTime(dateTime: string): string {
+    return formatting.formatRelativeTime(dateTime);
+  }
+  isUrl(text: string): boolean {
+    return isUrl(text);
+  }
+  formatArgumentsAsMarkdown(args: Readonly<Record<string, JsonValue>>): string {
+    return formatting.formatArgumentsAsMarkdown(args, (t) => this.isUrl(t));
+  }
+  formatObjectAsMarkdown(
+    value: JsonValue | undefined,
+    buffer: formatting.StringBuffer,
+    depth: number,
+  ): void {
+    formatting.formatObjectAsMarkdown(value, buffer, depth, (t) => this.isUrl(t));
+  }
+  /** Right-to-left only when the first non-blank character is Hebrew or Arabic. */
+  getTextDirection(text: string): formatting.TextDirection {
+    return formatting.firstCharacterDirection(text);
   }
 
   // ---- selection ----------------------------------------------------------------------------
