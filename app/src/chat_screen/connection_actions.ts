@@ -1,23 +1,133 @@
+import { ChatMessage } from '../chat_message';
+import { AppLogger } from '../logger';
+import type { InboundFrame } from '../platform/websocket';
+import { errorText, logInnerError, WebSocketService } from '../services/websocket_service';
 import type { ChatScreenState } from './chat_screen_state';
 
 // The connection's controller operations: connect, losses, the reconnection schedule.
 
-export function connectWebSocket(_c: ChatScreenState): void {
-  // Comes with the connection work.
+/** Opens a new connection (a new `WebSocketService`) and listens to it. */
+export function connectWebSocket(c: ChatScreenState): void {
+  if (!c.isShown || !c.isLoggedIn || c.username === null || c.password === null) return;
+  const app = c.appStateService;
+  const cs = app.connectionState;
+  cs.isIntentionalDisconnect = false;
+  c.webSocketService?.disconnect();
+  if (cs.reconnectAttempts === 0 && !app.lifecycle.isInBackground) {
+    c.redraw(() => {
+      app.progressState.isConnecting = true;
+    });
+  }
+  const service = new WebSocketService();
+  c.webSocketService = service;
+  try {
+    const channel = service.connect(c.username, c.password);
+    c.removeConnectionStatusMessages();
+    channel.listen({
+      onFrame: (frame) => onFrame(c, frame),
+      onError: (error) => {
+        const safe = service.sanitizeError(error);
+        AppLogger.severe('WebSocket Stream Error', safe);
+        logInnerError(safe);
+        c.handleConnectionLoss(`Connection Error: ${errorText(safe)}`);
+      },
+      onDone: () => {
+        AppLogger.websocket('WebSocket connection closed');
+        c.handleConnectionLoss('Connection closed');
+      },
+    });
+  } catch (e) {
+    const safe = service.sanitizeError(e);
+    AppLogger.severe('Error connecting WebSocket', safe);
+    c.handleConnectionLoss(`Connection Error: ${errorText(safe)}`);
+  }
 }
 
-export function handleConnectionLoss(_c: ChatScreenState, _reason: string): void {
-  // Comes with the connection work.
+/** The frame listener: settles the connection state on a first frame, then dispatches. */
+function onFrame(c: ChatScreenState, frame: InboundFrame): void {
+  if (frame.kind !== 'text') {
+    AppLogger.warning('Dropped WebSocket frame: binary frames are not part of the protocol');
+    return;
+  }
+  const app = c.appStateService;
+  const cs = app.connectionState;
+  if (app.progressState.isConnecting) {
+    c.redraw(() => {
+      app.progressState.isConnecting = false;
+    });
+  }
+  const wasResuming = cs.isResumingFromBackground;
+  const isFirstAfterLoss =
+    cs.isReconnecting || (cs.reconnectAttempts > 0 && !cs.isInitialConnection) || wasResuming;
+  if (isFirstAfterLoss && c.isShown) {
+    c.redraw(() => {
+      cs.isReconnecting = false;
+      cs.nextReconnectTime = null;
+      cs.isResumingFromBackground = false;
+    });
+    app.timerService.cancelTimer('reconnection');
+    app.timerService.cancelTimer('countdown');
+    if (cs.reconnectAttempts > 0) {
+      c.addMessage(
+        new ChatMessage({ isUser: false, type: 'info', text: 'Reconnected successfully!' }),
+      );
+    }
+    cs.reconnectAttempts = 0;
+    if (wasResuming) {
+      AppLogger.websocket('Syncing conversations after background resume');
+      c.fetchConversations().catch((e: unknown) =>
+        AppLogger.severe('Error syncing conversations', e),
+      );
+    }
+  }
+  if (cs.isInitialConnection) cs.isInitialConnection = false;
+  c.websocketMessageHandler.handleMessage(frame.text);
 }
 
-export function scheduleReconnection(_c: ChatScreenState): void {
-  // Comes with the connection work.
+/** A lost connection (error, end of stream, failed attempt or failed send). */
+export function handleConnectionLoss(c: ChatScreenState, reason: string): void {
+  const app = c.appStateService;
+  app.connectionState.handleConnectionLoss(reason, {
+    isShown: () => c.isShown,
+    isInBackground: () => app.lifecycle.isInBackground,
+    disconnect: () => c.webSocketService?.disconnect(),
+    markHistoryLoading: () => {
+      c.conversationService.isLoadingHistory = true;
+    },
+    redraw: () => c.redraw(),
+    scheduleReconnection: () => c.scheduleReconnection(),
+  });
 }
 
-export function silentReconnect(_c: ChatScreenState): void {
-  // Comes with the connection work.
+/** Schedules the next connection attempt with its countdown. */
+export function scheduleReconnection(c: ChatScreenState): void {
+  const app = c.appStateService;
+  app.connectionState.scheduleReconnection({
+    connect: () => c.connectWebSocket(),
+    isConnected: () => c.webSocketService?.isConnected ?? false,
+    isShown: () => c.isShown,
+    redraw: () => c.redraw(),
+    timerService: app.timerService,
+  });
 }
 
-export function removeConnectionStatusMessages(_c: ChatScreenState): void {
-  // Comes with the connection work.
+/** Reconnects at once after a return to the foreground. */
+export function silentReconnect(c: ChatScreenState): void {
+  const app = c.appStateService;
+  app.connectionState.silentReconnect({
+    connect: () => c.connectWebSocket(),
+    redraw: () => c.redraw(),
+    timerService: app.timerService,
+  });
+}
+
+/** Removes the stale "Connecting..." and "Reconnected" notices. */
+export function removeConnectionStatusMessages(c: ChatScreenState): void {
+  if (!c.isShown) return;
+  const ms = c.messageService;
+  c.redraw(() => {
+    const stale = (m: ChatMessage): boolean =>
+      m.type === 'info' && (m.text.includes('Connecting...') || m.text.includes('Reconnected'));
+    if (ms.messages.some(stale)) ms.messages = ms.messages.filter((m) => !stale(m));
+  });
 }

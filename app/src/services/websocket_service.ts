@@ -8,7 +8,8 @@ export function webSocketBaseAddress(base: string): string {
   const url = new URL(base);
   const scheme = url.protocol === 'https:' ? 'wss' : 'ws';
   const port = url.port ? `:${url.port}` : '';
-  return `${scheme}://${url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname}${port}/ws`;
+  // URL keeps an IPv6 host in its brackets already.
+  return `${scheme}://${url.hostname}${port}/ws`;
 }
 
 /** The full address: credentials percent-encoded as query components. */
@@ -16,34 +17,94 @@ export function webSocketAddress(base: string, username: string, password: strin
   return `${webSocketBaseAddress(base)}?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
 }
 
-/** Opens and closes one WebSocket connection; a new object is made for every attempt. */
+/** The short text of an error, for log lines and entries. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Opens and closes one WebSocket connection; a new object is made for every attempt. Errors it
+ * hands on have the credentials cut out of their texts (a WebSocket client may quote the
+ * address it was given).
+ */
 export class WebSocketService {
+  /** The open channel, or null; held from the start of the attempt until `disconnect`. */
   channel: WebSocketChannel | null = null;
+  private secrets: string[] = [];
+  private address = '';
 
   /** A channel is held (from the start of the attempt until `disconnect`). */
   get isConnected(): boolean {
     return this.channel !== null;
   }
 
+  /** Opens the channel (without waiting for the handshake) and returns it. */
   connect(username: string, password: string): WebSocketChannel {
     this.disconnect();
     try {
       const base = serverUrl();
-      AppLogger.websocket(`Connecting to WebSocket: ${webSocketBaseAddress(base)}`);
-      const channel = platform().webSocket.connect(webSocketAddress(base, username, password));
+      this.address = webSocketBaseAddress(base);
+      const full = webSocketAddress(base, username, password);
+      // Longest first, so that the full address is replaced before its parts.
+      this.secrets = [full, full.slice(this.address.length), password, encodeURIComponent(password)]
+        .filter((s) => s.length > 0)
+        .sort((a, b) => b.length - a.length);
+      AppLogger.websocket(`Connecting to WebSocket: ${this.address}`);
+      const channel = platform().webSocket.connect(full);
       this.channel = channel;
       return channel;
     } catch (e) {
-      AppLogger.severe('Error initializing WebSocket connection', e);
-      throw e;
+      const safe = this.sanitizeError(e);
+      AppLogger.severe('Error initializing WebSocket connection', safe);
+      logInnerError(safe);
+      throw safe;
     }
   }
 
+  /** Closes the channel's sink, if any, and forgets the channel. */
   disconnect(): void {
     const channel = this.channel;
-    if (channel) {
-      channel.close().catch((e: unknown) => AppLogger.warning('Error closing sink', e));
-    }
+    // Forget it first: closing may report the end of the stream before it returns.
     this.channel = null;
+    if (!channel) return;
+    try {
+      channel.close().catch((e: unknown) => AppLogger.warning('Error closing sink', e));
+    } catch (e) {
+      AppLogger.warning('Error closing sink', e);
+    }
+  }
+
+  /** `error` with every trace of this attempt's credentials replaced by the plain address. */
+  sanitizeError(error: unknown): unknown {
+    if (this.secrets.length === 0) return error;
+    const clean = (text: string): string => {
+      let out = text;
+      for (const s of this.secrets)
+        out = out.split(s).join(s.startsWith('ws') ? this.address : '***');
+      return out;
+    };
+    if (error instanceof Error) {
+      const changed =
+        clean(error.message) !== error.message ||
+        (error.stack !== undefined && clean(error.stack) !== error.stack) ||
+        (error.cause !== undefined && clean(String(error.cause)) !== String(error.cause));
+      if (!changed) return error;
+      const copy = new Error(clean(error.message));
+      copy.name = error.name;
+      copy.stack = error.stack === undefined ? undefined : clean(error.stack);
+      if (error.cause !== undefined) copy.cause = this.sanitizeError(error.cause);
+      return copy;
+    }
+    return typeof error === 'string' ? clean(error) : error;
+  }
+}
+
+/**
+ * When the WebSocket client wraps a lower-level error (its own connection error), logs that
+ * error's message and the inner error on a second line.
+ */
+export function logInnerError(error: unknown): void {
+  if (error instanceof Error && error.cause !== undefined) {
+    AppLogger.severe(`WebSocket connection error: ${error.message}`, error.cause);
   }
 }
