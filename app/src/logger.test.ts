@@ -96,6 +96,13 @@ describe('AppLogger', () => {
     ]);
   });
 
+  it('puts the Logs folder straight under a documents directory of "/"', async () => {
+    p.documents.dir = '/';
+    await AppLogger.initialize();
+    expect(AppLogger.getLogFilePath()).toBe('/Logs/zelbo_2025-03-04.log');
+    expect(p.files.folders.has('/Logs')).toBe(true);
+  });
+
   it('writes one header when initialised twice, even concurrently', async () => {
     await Promise.all([AppLogger.initialize(), AppLogger.initialize()]);
     await AppLogger.initialize();

@@ -75,7 +75,9 @@ export class AppLogger {
     setRootLevel(Level.ALL);
     AppLogger.logger = new Logger('Zelbo');
     try {
-      const folder = AppLogger.isTestMode ? testLogFolder : `${await p.documents.path()}/Logs`;
+      const folder = AppLogger.isTestMode
+        ? testLogFolder
+        : `${(await p.documents.path()).replace(/\/+$/, '')}/Logs`;
       await p.files.createFolder(folder);
       const now = p.clock.now();
       const name = AppLogger.isTestMode

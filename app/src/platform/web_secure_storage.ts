@@ -7,7 +7,7 @@ const masterKeyId = 'master';
 
 /** One encrypted value as stored: the AES-GCM nonce and the ciphertext with its tag. */
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
