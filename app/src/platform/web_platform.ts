@@ -1,35 +1,35 @@
-import { FixedEnvironment, FixedTimezone, RecordingClipboard } from './device';
-import { MemoryFileSystem } from './files';
-import { ManualLifecycleSource } from './lifecycle';
+import { IntlTimezone } from './intl_timezone';
 import type { Platform } from './platform';
-import { MemorySecureStorage } from './secure_storage';
 import { createSystemTimers, systemClock } from './timers';
-import { RecordingUrlLauncher } from './url_launcher';
 import { cryptoUuid } from './uuid';
-import { FakeHttpClient } from './fake_http';
-import { FakeWebSocketFactory } from './fake_websocket';
+import { NavigatorClipboard } from './web_clipboard';
+import { webEnvironment } from './web_environment';
+import { OpfsFileSystem, opfsDocumentsDirectory } from './web_files';
+import { FetchHttpClient } from './web_http';
+import { PageLifecycleSource } from './web_lifecycle';
+import { WebSecureStorage } from './web_secure_storage';
+import { WindowUrlLauncher } from './web_url_launcher';
+import { BrowserWebSocketFactory } from './web_websocket';
 
-/**
- * The browser's implementations of every facility.
- * TODO(foundation): replace the stand-ins below with the browser implementations.
- */
+/** The browser's implementations of every facility. */
 export function createWebPlatform(): Platform {
+  const timers = createSystemTimers();
   return {
     clock: systemClock,
-    timers: createSystemTimers(),
+    timers,
     uuid: cryptoUuid,
-    http: new FakeHttpClient(),
-    webSocket: new FakeWebSocketFactory(),
-    secureStorage: new MemorySecureStorage(),
-    files: new MemoryFileSystem(),
-    documents: { path: async () => '/' },
-    lifecycle: new ManualLifecycleSource(),
-    urlLauncher: new RecordingUrlLauncher(),
-    timezone: new FixedTimezone(Intl.DateTimeFormat().resolvedOptions().timeZone),
-    clipboard: new RecordingClipboard(),
-    environment: new FixedEnvironment({}, window.location.href, 'web'),
-    scheduleFrame: (cb) => {
-      requestAnimationFrame(() => cb());
+    http: new FetchHttpClient(undefined, timers),
+    webSocket: new BrowserWebSocketFactory(),
+    secureStorage: new WebSecureStorage(),
+    files: new OpfsFileSystem(),
+    documents: opfsDocumentsDirectory,
+    lifecycle: new PageLifecycleSource(),
+    urlLauncher: new WindowUrlLauncher(),
+    timezone: new IntlTimezone(),
+    clipboard: new NavigatorClipboard(),
+    environment: webEnvironment,
+    scheduleFrame: (callback) => {
+      requestAnimationFrame(() => callback());
     },
   };
 }
