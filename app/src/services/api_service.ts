@@ -29,7 +29,10 @@ function base64OfUtf8(text: string): string {
 }
 
 /** "Authorization" (Basic) and "Content-Type" for the given credentials. */
-export function basicAuthHeaders(username: string, password: string): AuthHeaders {
+export function basicAuthHeaders(
+  username: string,
+  password: string,
+): { Authorization: string; 'Content-Type': string } {
   return {
     Authorization: `Basic ${base64OfUtf8(`${username}:${password}`)}`,
     'Content-Type': 'application/json',
