@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { ServiceConfig } from './config.js';
+import { notesAccessor, type ServiceContext } from './context.js';
+import { Authenticator } from './auth/authenticator.js';
+import { CredentialCache } from './auth/credential_cache.js';
+import { LoginLimiter } from './auth/login_limiter.js';
+import { loggerOptions } from './logging.js';
+import { openDatabase } from './storage/database.js';
+import { ConversationStore } from './storage/conversation_store.js';
+import { MemoryStore } from './storage/memory_store.js';
+import { UserStore } from './storage/user_store.js';
+import { registerConversationRoutes } from './routes/conversation_routes.js';
+import { registerNoteRoutes } from './routes/note_routes.js';
+import { registerUserRoutes } from './routes/user_routes.js';
+import { SocketHub } from './ws/socket_hub.js';
+import { registerChatSocket } from './ws/chat_route.js';
+import { createEngine } from './assistant/create_engine.js';
+import { ChatRunner } from './ws/chat_runner.js';
+
+/** Largest REST body (a note's whole text travels in one). */
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Options of `buildApp` that only embedding code and tests need. */
+export interface BuildOptions {
+  /** Receives the JSON log lines instead of standard output. */
+  readonly logStream?: Writable;
+}
+
+/** A built service: the Fastify instance, its user store and a clean shutdown. */
+export interface ZelboService {
+  readonly fastify: FastifyInstance;
+  readonly users: UserStore;
+  readonly context: ServiceContext;
+  /** Starts listening; gives the address actually bound ("http://127.0.0.1:PORT"). */
+  listen(): Promise<string>;
+  /** Closes every socket, stops running replies, and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Builds the whole service (routes, WebSocket, static client) without listening. */
+export async function buildApp(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<ZelboService> {
+  const db = openDatabase(config.dataDir);
+  const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
+  const hub = new SocketHub();
+  const users = new UserStore(db, config.scrypt, (userId) => {
+    cache.forgetUser(userId);
+    hub.closeAll(4001, 'Credentials changed', userId);
+  });
+  const limiter = new LoginLimiter(
+    config.loginFailureLimit,
+    config.loginFailureWindowSeconds * 1000,
+  );
+  const context: ServiceContext = {
+    config,
+    db,
+    users,
+    conversations: new ConversationStore(db),
+    memories: new MemoryStore(db),
+    authenticator: new Authenticator(users, cache, limiter, config.scrypt),
+    hub,
+    notesOf: notesAccessor(config.dataDir),
+  };
+
+  const fastify = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // Client addresses are the socket's own; no proxy headers are trusted.
+    trustProxy: false,
+    // A number where text is expected is a client error, not something to convert silently.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  fastify.decorateRequest('user', null);
+
+  // The client sends "Content-Type: application/json" also on requests without a body.
+  fastify.removeContentTypeParser('application/json');
+  fastify.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        const err = new Error('The body is not valid JSON') as FastifyError;
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    },
+  );
+
+  fastify.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err.validation) return reply.code(400).send({ detail: `Invalid request: ${err.message}` });
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ detail: 'Internal server error' });
+  });
+
+  const runner = new ChatRunner(context, createEngine(config));
+  await fastify.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  registerChatSocket(fastify, context, runner);
+  registerConversationRoutes(fastify, context);
+  registerNoteRoutes(fastify, context);
+  registerUserRoutes(fastify, context);
+
+  const staticDir = config.staticDir;
+  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
+    await fastify.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  } else {
+    fastify.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The Zelbo client is not built. Run "npm start" at the repository root.'),
+    );
+  }
+
+  let closed = false;
+  return {
+    fastify,
+    users,
+    context,
+    async listen() {
+      await fastify.listen({ host: config.host, port: config.port });
+      const address = fastify.server.address();
+      const port = typeof address === 'object' && address ? address.port : config.port;
+      const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      runner.stopAll();
+      hub.closeAll(1001, 'Service shutting down');
+      await fastify.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { basicAuthHook, userOf } from './auth_hook.js';
+
+const MAX_NAME_LENGTH = 200;
+
+/** GET/POST /conversations and PUT /conversations/{id}/name. */
+export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const preHandler = basicAuthHook(ctx.authenticator);
+
+  app.get('/conversations', { preHandler }, async (request) =>
+    ctx.conversations.list(userOf(request).id),
+  );
+
+  app.post('/conversations', { preHandler }, async (request, reply) => {
+    const user = userOf(request);
+    const conversation = ctx.conversations.create(user.id);
+    ctx.hub.toUser(user.id, {
+      type: 'conversations_updated',
+      action: 'created',
+      conversation: { ...conversation },
+    });
+    return reply.code(201).send(conversation);
+  });
+
+  app.put<{ Params: { id: string }; Body: { name: string } }>(
+    '/conversations/:id/name',
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      const name = request.body.name.trim();
+      if (name === '' || name.length > MAX_NAME_LENGTH) {
+        return reply.code(400).send({ detail: `A name has 1 to ${MAX_NAME_LENGTH} characters` });
+      }
+      const renamed = Number.isNaN(id) ? undefined : ctx.conversations.rename(user.id, id, name);
+      if (!renamed) return reply.code(404).send({ detail: 'Conversation not found' });
+      ctx.hub.toUser(user.id, {
+        type: 'conversations_updated',
+        action: 'renamed',
+        conversation: { ...renamed },
+      });
+      return renamed;
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { NotePathError, decodeUrlNotePath } from '../storage/note_paths.js';
+import { MEMORY_PATH, NoteConflictError, NoteNotFoundError } from '../storage/notes_store.js';
+import { basicAuthHook, userOf } from './auth_hook.js';
+
+const PREFIX = '/notes/';
+
+/**
+ * The still-encoded path after "/notes/", taken from the raw URL: the router's own decoding
+ * would turn "%2F" into a separator before the segments could be checked one by one.
+ */
+function rawNoteTail(request: FastifyRequest): string {
+  const raw = request.raw.url ?? '';
+  const withoutQuery = raw.split(/[?#]/, 1)[0] ?? '';
+  return withoutQuery.startsWith(PREFIX) ? withoutQuery.slice(PREFIX.length) : '';
+}
+
+async function sendNoteError(
+  err: unknown,
+  reply: FastifyReply,
+  notePath: string,
+): Promise<FastifyReply> {
+  if (err instanceof NotePathError) return reply.code(400).send({ detail: err.message });
+  if (err instanceof NoteNotFoundError)
+    return reply.code(404).send({ detail: `Note not found: ${notePath}` });
+  if (err instanceof NoteConflictError) {
+    return reply.code(409).send({ detail: 'A note or folder with that name already exists' });
+  }
+  throw err;
+}
+
+/** GET /notes/, GET/PUT /notes/{path}, POST /notes/rename; "_MEMORY_" lists the memory entries. */
+export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const preHandler = basicAuthHook(ctx.authenticator);
+
+  app.get('/notes/*', { preHandler }, async (request, reply) => {
+    const user = userOf(request);
+    const tail = rawNoteTail(request);
+    const notes = ctx.notesOf(user.id);
+    if (tail === '') return notes.tree();
+    if (tail === MEMORY_PATH) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(JSON.stringify(ctx.memories.list(user.id)));
+    }
+    let segments: string[] = [];
+    try {
+      segments = decodeUrlNotePath(tail);
+      const text = await notes.read(segments);
+      return reply.type('text/markdown; charset=utf-8').send(text);
+    } catch (err) {
+      return sendNoteError(err, reply, segments.join('/'));
+    }
+  });
+
+  app.put<{ Body: { content: string } }>(
+    '/notes/*',
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content'],
+          properties: { content: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      let segments: string[] = [];
+      try {
+        segments = decodeUrlNotePath(rawNoteTail(request));
+        await ctx.notesOf(user.id).write(segments, request.body.content);
+        return { path: segments.join('/') };
+      } catch (err) {
+        return sendNoteError(err, reply, segments.join('/'));
+      }
+    },
+  );
+
+  app.post<{ Body: { old_path: string; new_name: string } }>(
+    '/notes/rename',
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['old_path', 'new_name'],
+          properties: { old_path: { type: 'string' }, new_name: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { old_path: oldPath, new_name: newName } = request.body;
+      try {
+        const newPath = await ctx.notesOf(user.id).rename(oldPath, newName.trim());
+        return { new_path: newPath };
+      } catch (err) {
+        return sendNoteError(err, reply, oldPath);
+      }
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
+import { DEMO_USERNAME, ensureDemoUser } from './demo_user.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+async function main(): Promise<void> {
+  let config: ServiceConfig;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Configuration error: ${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const staticDir = config.staticDir ?? path.resolve(here, '../../app/dist');
+  const service = await buildApp({ ...config, staticDir });
+
+  const demo = await ensureDemoUser(service.users, service.context.notesOf, config.demoPassword);
+  if (demo.created && demo.generatedPassword !== undefined) {
+    // Shown once, on this first start only; it is not stored anywhere in the clear.
+    process.stdout.write(
+      `\nCreated the user "${DEMO_USERNAME}" with the password: ${demo.generatedPassword}\n` +
+        'Write it down: it is not shown again. (Set ZELBO_DEMO_PASSWORD before the first start to choose it.)\n\n',
+    );
+  } else if (demo.created) {
+    process.stdout.write(
+      `\nCreated the user "${DEMO_USERNAME}" with the password from ZELBO_DEMO_PASSWORD.\n\n`,
+    );
+  }
+
+  const url = await service.listen();
+  process.stdout.write(`Zelbo is running: open ${url}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`\n${signal}: shutting down...\n`);
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(
+          `Shutdown failed: ${err instanceof Error ? err.message : String(err)}\n`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `Zelbo failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import type { Db } from './database.js';
+import type { JsonObject } from '../json.js';
+
+/** A conversation as the REST list and "conversations_updated" frames carry it. */
+export interface ConversationJson {
+  readonly id: number;
+  readonly name: string | null;
+  readonly created_at: string;
+  readonly unread: number;
+}
+
+/** One entry of a "load_history" frame. */
+export interface HistoryItem {
+  readonly text: string;
+  readonly isUser: boolean;
+  readonly type: string;
+  readonly toolInfo: JsonObject | null;
+  readonly timestamp: string;
+}
+
+interface ConversationRow {
+  id: number;
+  user_id: number;
+  name: string | null;
+  created_at: string;
+  unread: number;
+}
+
+interface MessageRow {
+  type: string;
+  is_user: number;
+  text: string;
+  tool_info: string | null;
+  timestamp: string;
+}
+
+const toJson = (row: ConversationRow): ConversationJson => ({
+  id: row.id,
+  name: row.name,
+  created_at: row.created_at,
+  unread: row.unread,
+});
+
+/** The longest history a "load_history" frame carries (the newest items). */
+export const HISTORY_LIMIT = 500;
+
+/** Conversations and their messages, always scoped to the owning user. */
+export class ConversationStore {
+  constructor(private readonly db: Db) {}
+
+  list(userId: number): ConversationJson[] {
+    const rows = this.db
+      .prepare('SELECT * FROM conversations WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
+      .all(userId) as ConversationRow[];
+    return rows.map(toJson);
+  }
+
+  create(userId: number): ConversationJson {
+    const now = new Date().toISOString();
+    const row = this.db
+      .prepare(
+        'INSERT INTO conversations (user_id, created_at, updated_at) VALUES (?, ?, ?) RETURNING *',
+      )
+      .get(userId, now, now) as ConversationRow;
+    return toJson(row);
+  }
+
+  /** The conversation when it exists and belongs to the user. */
+  get(userId: number, id: number): ConversationJson | undefined {
+    const row = this.db
+      .prepare('SELECT * FROM conversations WHERE id = ? AND user_id = ?')
+      .get(id, userId) as ConversationRow | undefined;
+    return row ? toJson(row) : undefined;
+  }
+
+  /** The most recently active conversation, made when the user has none. */
+  latestOrNew(userId: number): ConversationJson {
+    return this.list(userId)[0] ?? this.create(userId);
+  }
+
+  rename(userId: number, id: number, name: string): ConversationJson | undefined {
+    const row = this.db
+      .prepare('UPDATE conversations SET name = ? WHERE id = ? AND user_id = ? RETURNING *')
+      .get(name, id, userId) as ConversationRow | undefined;
+    return row ? toJson(row) : undefined;
+  }
+
+  markRead(userId: number, id: number): void {
+    this.db
+      .prepare('UPDATE conversations SET unread = 0 WHERE id = ? AND user_id = ?')
+      .run(id, userId);
+  }
+
+  addUnread(userId: number, id: number): void {
+    this.db
+      .prepare('UPDATE conversations SET unread = unread + 1 WHERE id = ? AND user_id = ?')
+      .run(id, userId);
+  }
+
+  /** Appends one history item and marks the conversation as active now. */
+  addMessage(conversationId: number, item: HistoryItem): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO messages (conversation_id, type, is_user, text, tool_info, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          conversationId,
+          item.type,
+          item.isUser ? 1 : 0,
+          item.text,
+          item.toolInfo === null ? null : JSON.stringify(item.toolInfo),
+          item.timestamp,
+        );
+      this.db
+        .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
+        .run(new Date().toISOString(), conversationId);
+    })();
+  }
+
+  /** The newest `limit` items, oldest first. */
+  history(conversationId: number, limit = HISTORY_LIMIT): HistoryItem[] {
+    const rows = this.db
+      .prepare(
+        'SELECT type, is_user, text, tool_info, timestamp FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id ASC',
+      )
+      .all(conversationId, limit) as MessageRow[];
+    return rows.map((row) => ({
+      text: row.text,
+      isUser: row.is_user === 1,
+      type: row.type,
+      toolInfo: row.tool_info === null ? null : (JSON.parse(row.tool_info) as JsonObject),
+      timestamp: row.timestamp,
+    }));
+  }
+
+  countUserMessages(conversationId: number): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND is_user = 1')
+        .get(conversationId) as {
+        n: number;
+      }
+    ).n;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Numbered schema migrations. Each runs once, in order, inside a transaction; the number of the
+ * last one applied is kept in SQLite's user_version. Never edit a released migration: add one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: users, conversations and their messages
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     timezone TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE conversations (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL,
+     unread INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX conversations_by_user ON conversations(user_id, updated_at);
+   CREATE TABLE messages (
+     id INTEGER PRIMARY KEY,
+     conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     type TEXT NOT NULL,
+     is_user INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     tool_info TEXT,
+     timestamp TEXT NOT NULL
+   );
+   CREATE INDEX messages_by_conversation ON messages(conversation_id, id);`,
+  // 2: the assistant's memory entries
+  `CREATE TABLE memories (
+     id TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     text TEXT NOT NULL,
+     added_at TEXT NOT NULL
+   );
+   CREATE INDEX memories_by_user ON memories(user_id);`,
+];

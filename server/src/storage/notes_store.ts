@@ -1,0 +1,163 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { NotePathError, checkSegment, resolveInside, splitNotePath } from './note_paths.js';
+
+/** One entry of the notes tree as the client reads it. */
+export type NoteTreeEntry =
+  | { type: 'folder'; name: string; path: string; children: NoteTreeEntry[] }
+  | { type: 'file'; name: string; path: string; last_modified: string };
+
+/** A note or folder that does not exist (404). */
+export class NoteNotFoundError extends Error {
+  override name = 'NoteNotFoundError';
+}
+
+/** A rename onto a name that is taken (409). */
+export class NoteConflictError extends Error {
+  override name = 'NoteConflictError';
+}
+
+/** The note path that stands for the memory entries; no file may take it. */
+export const MEMORY_PATH = '_MEMORY_';
+
+const MAX_TREE_DEPTH = 32;
+const MAX_TREE_ENTRIES = 10_000;
+
+/** Match found by a note search. */
+export interface NoteSearchHit {
+  readonly path: string;
+  readonly line: string;
+}
+
+/**
+ * The Markdown notes of one user, kept as files in the user's own folder. Every path is checked
+ * and resolved inside that folder before any file is touched.
+ */
+export class NotesStore {
+  constructor(private readonly root: string) {}
+
+  private async ensureRoot(): Promise<void> {
+    await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
+  }
+
+  private async resolve(segments: readonly string[]): Promise<string> {
+    await this.ensureRoot();
+    return resolveInside(this.root, segments);
+  }
+
+  /** The whole tree, folders first, each level sorted by name. Symbolic links are left out. */
+  async tree(): Promise<NoteTreeEntry[]> {
+    await this.ensureRoot();
+    let budget = MAX_TREE_ENTRIES;
+    const walk = async (dir: string, prefix: string, depth: number): Promise<NoteTreeEntry[]> => {
+      if (depth > MAX_TREE_DEPTH) return [];
+      const dirents = await fs.readdir(dir, { withFileTypes: true });
+      dirents.sort(
+        (a, b) => Number(b.isDirectory()) - Number(a.isDirectory()) || a.name.localeCompare(b.name),
+      );
+      const entries: NoteTreeEntry[] = [];
+      for (const dirent of dirents) {
+        if (budget-- <= 0) break;
+        const notePath = prefix === '' ? dirent.name : `${prefix}/${dirent.name}`;
+        const full = path.join(dir, dirent.name);
+        if (dirent.isDirectory()) {
+          entries.push({
+            type: 'folder',
+            name: dirent.name,
+            path: notePath,
+            children: await walk(full, notePath, depth + 1),
+          });
+        } else if (dirent.isFile()) {
+          const stat = await fs.stat(full);
+          entries.push({
+            type: 'file',
+            name: dirent.name,
+            path: notePath,
+            last_modified: stat.mtime.toISOString(),
+          });
+        }
+      }
+      return entries;
+    };
+    return walk(this.root, '', 0);
+  }
+
+  /** The text of a note; `NoteNotFoundError` when there is no such file. */
+  async read(segments: readonly string[]): Promise<string> {
+    const file = await this.resolve(segments);
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) throw new NoteNotFoundError();
+      return await fs.readFile(file, 'utf8');
+    } catch (err) {
+      if (err instanceof NoteNotFoundError) throw err;
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') throw new NoteNotFoundError();
+      throw err;
+    }
+  }
+
+  /** Writes (creating folders as needed) a note's whole text. */
+  async write(segments: readonly string[], content: string): Promise<void> {
+    if (segments.length === 1 && segments[0] === MEMORY_PATH)
+      throw new NotePathError('The memory is not a note');
+    const file = await this.resolve(segments);
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Resolve again after creating folders, so that nothing created meanwhile leads outside.
+    await this.resolve(segments);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (stat?.isDirectory()) throw new NotePathError('A folder has that path');
+    // Write through a temporary file so that a failed write never leaves half a note.
+    const temp = path.join(
+      path.dirname(file),
+      `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`,
+    );
+    await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600 });
+    await fs.rename(temp, file);
+  }
+
+  /** Renames a note or folder within its folder; gives the new note path. */
+  async rename(oldPath: string, newName: string): Promise<string> {
+    const segments = splitNotePath(oldPath);
+    checkSegment(newName);
+    if (newName === MEMORY_PATH && segments.length === 1)
+      throw new NotePathError('The memory is not a note');
+    const from = await this.resolve(segments);
+    const newSegments = [...segments.slice(0, -1), newName];
+    const to = await this.resolve(newSegments);
+    const stat = await fs.lstat(from).catch(() => undefined);
+    if (!stat || stat.isSymbolicLink()) throw new NoteNotFoundError();
+    if (from !== to) {
+      const existing = await fs.lstat(to).catch(() => undefined);
+      // A case-only change on a case-insensitive disk finds the same entry: allow it.
+      if (existing && existing.ino !== stat.ino) throw new NoteConflictError();
+      await fs.rename(from, to);
+    }
+    return newSegments.join('/');
+  }
+
+  /** Lines of notes that contain `query` (case-insensitive), at most `limit`. */
+  async search(query: string, limit = 20): Promise<NoteSearchHit[]> {
+    const needle = query.toLowerCase();
+    const hits: NoteSearchHit[] = [];
+    const visit = async (entries: NoteTreeEntry[]): Promise<void> => {
+      for (const entry of entries) {
+        if (hits.length >= limit) return;
+        if (entry.type === 'folder') {
+          await visit(entry.children);
+          continue;
+        }
+        if (entry.name.toLowerCase().includes(needle))
+          hits.push({ path: entry.path, line: entry.name });
+        const text = await this.read(entry.path.split('/')).catch(() => '');
+        for (const line of text.split('\n')) {
+          if (hits.length >= limit) return;
+          if (line.toLowerCase().includes(needle))
+            hits.push({ path: entry.path, line: line.trim() });
+        }
+      }
+    };
+    await visit(await this.tree());
+    return hits;
+  }
+}

@@ -1,0 +1,70 @@
+import type { JsonObject } from '../json.js';
+
+/** What the hub needs of one open WebSocket of a user. */
+export interface ClientSession {
+  readonly userId: number;
+  /** The conversation this socket shows, set when its history was sent. */
+  currentConversationId: number | undefined;
+  send(frame: JsonObject): void;
+  close(code: number, reason: string): void;
+}
+
+/** Every open socket, grouped by user, for frames that go to one user's devices. */
+export class SocketHub {
+  private readonly byUser = new Map<number, Set<ClientSession>>();
+
+  add(session: ClientSession): void {
+    let set = this.byUser.get(session.userId);
+    if (!set) this.byUser.set(session.userId, (set = new Set()));
+    set.add(session);
+  }
+
+  remove(session: ClientSession): void {
+    const set = this.byUser.get(session.userId);
+    if (!set) return;
+    set.delete(session);
+    if (set.size === 0) this.byUser.delete(session.userId);
+  }
+
+  sessionsOf(userId: number): ClientSession[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
+  /** Sends to every socket of the user, except `except` when given. */
+  toUser(userId: number, frame: JsonObject, except?: ClientSession): void {
+    for (const session of this.sessionsOf(userId)) if (session !== except) session.send(frame);
+  }
+
+  /** Sends to the user's sockets that show the conversation. */
+  toViewers(userId: number, conversationId: number, frame: JsonObject): void {
+    for (const session of this.sessionsOf(userId)) {
+      if (session.currentConversationId === conversationId) session.send(frame);
+    }
+  }
+
+  /** Sends to the user's sockets that show another conversation (or none). */
+  toOthers(userId: number, conversationId: number, frame: JsonObject): void {
+    for (const session of this.sessionsOf(userId)) {
+      if (session.currentConversationId !== conversationId) session.send(frame);
+    }
+  }
+
+  isViewed(userId: number, conversationId: number): boolean {
+    return this.sessionsOf(userId).some((s) => s.currentConversationId === conversationId);
+  }
+
+  /** Closes every socket (shutdown) or those of one user (removed, password changed). */
+  closeAll(code: number, reason: string, userId?: number): void {
+    const sessions =
+      userId === undefined
+        ? [...this.byUser.values()].flatMap((s) => [...s])
+        : this.sessionsOf(userId);
+    for (const session of sessions) session.close(code, reason);
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const set of this.byUser.values()) n += set.size;
+    return n;
+  }
+}
