@@ -2,7 +2,7 @@ import { ChatMessage } from '../chat_message';
 import type { JsonObject } from '../json';
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import { errorText } from '../services/websocket_service';
+import { errorText } from '../services/http_body';
 import type { ChatScreenState } from './chat_screen_state';
 
 // Chat actions on the user's and the dispatcher's behalf.
@@ -38,7 +38,7 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
   try {
     // Read again: the connection may have gone during the wait.
     const channel = c.webSocketService?.channel;
-    if (!channel) throw new Error('Not connected');
+    if (!channel) throw new Error('WebSocket channel is closed');
     channel.send(JSON.stringify(frame));
     c.addMessage(new ChatMessage({ isUser: true, type: 'user', text }));
     c.messageController.clear();

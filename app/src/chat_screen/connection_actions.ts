@@ -1,7 +1,8 @@
 import { ChatMessage } from '../chat_message';
 import { AppLogger } from '../logger';
 import type { InboundFrame } from '../platform/websocket';
-import { errorText, logInnerError, WebSocketService } from '../services/websocket_service';
+import { errorText } from '../services/http_body';
+import { logInnerError, WebSocketService } from '../services/websocket_service';
 import type { ChatScreenState } from './chat_screen_state';
 
 // The connection's controller operations: connect, losses, the reconnection schedule.

@@ -1,7 +1,7 @@
 import { serverUrl } from '../config';
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import type { WebSocketChannel } from '../platform/websocket';
+import { WebSocketConnectionError, type WebSocketChannel } from '../platform/websocket';
 
 /** The WebSocket address for `base` (http/https URL) without its query, as logged. */
 export function webSocketBaseAddress(base: string): string {
@@ -15,11 +15,6 @@ export function webSocketBaseAddress(base: string): string {
 /** The full address: credentials percent-encoded as query components. */
 export function webSocketAddress(base: string, username: string, password: string): string {
   return `${webSocketBaseAddress(base)}?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
-}
-
-/** The short text of an error, for log lines and entries. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -83,28 +78,28 @@ export class WebSocketService {
         out = out.split(s).join(s.startsWith('ws') ? this.address : '***');
       return out;
     };
+    if (error instanceof WebSocketConnectionError) {
+      const inner = this.sanitizeError(error.inner);
+      if (clean(error.message) === error.message && inner === error.inner) return error;
+      return new WebSocketConnectionError(clean(error.message), inner);
+    }
     if (error instanceof Error) {
       const changed =
         clean(error.message) !== error.message ||
-        (error.stack !== undefined && clean(error.stack) !== error.stack) ||
-        (error.cause !== undefined && clean(String(error.cause)) !== String(error.cause));
+        (error.stack !== undefined && clean(error.stack) !== error.stack);
       if (!changed) return error;
       const copy = new Error(clean(error.message));
       copy.name = error.name;
       copy.stack = error.stack === undefined ? undefined : clean(error.stack);
-      if (error.cause !== undefined) copy.cause = this.sanitizeError(error.cause);
       return copy;
     }
     return typeof error === 'string' ? clean(error) : error;
   }
 }
 
-/**
- * When the WebSocket client wraps a lower-level error (its own connection error), logs that
- * error's message and the inner error on a second line.
- */
+/** For the WebSocket client's own connection error, a second line: its message and inner error. */
 export function logInnerError(error: unknown): void {
-  if (error instanceof Error && error.cause !== undefined) {
-    AppLogger.severe(`WebSocket connection error: ${error.message}`, error.cause);
+  if (error instanceof WebSocketConnectionError) {
+    AppLogger.severe(`WebSocketConnectionError: ${error.message}`, error.inner);
   }
 }
