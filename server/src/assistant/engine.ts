@@ -93,7 +93,8 @@ export function throwIfAborted(signal: AbortSignal): void {
 /** A timer that ends early with `AbortError` when the signal fires. */
 export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   throwIfAborted(signal);
-  if (ms <= 0) return Promise.resolve();
+  // Even without a pace, give other events (a cancel, other sockets) a turn between pieces.
+  if (ms <= 0) return new Promise((resolve) => setImmediate(resolve));
   return new Promise((resolve, reject) => {
     const onAbort = () => {
       clearTimeout(timer);
