@@ -3,6 +3,9 @@ import { ChatMessage } from '../chat_message';
 import { installTestPlatform } from '../platform/test_platform';
 import { MessageService } from './message_service';
 
+const entry = (type: string, text = type, id?: string) =>
+  new ChatMessage({ isUser: type === 'user', type, text, id });
+
 describe('MessageService', () => {
   beforeEach(() => {
     installTestPlatform();
@@ -16,5 +19,45 @@ describe('MessageService', () => {
       ['b', 'keep'],
       ['a', '00000000-0000-4000-8000-000000000001'],
     ]);
+  });
+
+  it.each([
+    ['an empty list', [], []],
+    ['a streaming entry in front', ['assistant_streaming', 'user'], ['assistant', 'user']],
+    [
+      'a newer entry in front of the streaming one',
+      ['info', 'assistant_streaming'],
+      ['info', 'assistant_streaming'],
+    ],
+    ['no streaming entry', ['assistant', 'user'], ['assistant', 'user']],
+  ])('finalizeStreamingMessage with %s clears the streaming state', (_, before, after) => {
+    const s = new MessageService();
+    for (const type of [...before].reverse()) s.addMessage(entry(type, 'reply so far'));
+    const ids = s.messages.map((m) => m.id);
+    s.streamingMessageId = 'msg_1';
+    s.streamingText = 'reply so far';
+    s.finalizeStreamingMessage();
+    expect(s.messages.map((m) => m.type)).toEqual(after);
+    expect(s.messages.map((m) => [m.id, m.text])).toEqual(ids.map((id) => [id, 'reply so far']));
+    expect([s.streamingMessageId, s.streamingText]).toEqual([null, '']);
+  });
+
+  it('clears tool state but keeps the expanded tools; reports pending tools', () => {
+    const s = new MessageService();
+    s.pendingToolIds.add('call_1');
+    s.toolMessageIds.set('msg_1', 'entry_1');
+    s.expandedTools.set('entry_1', true);
+    expect(s.hasPendingTools).toBe(true);
+    s.clearToolState();
+    expect(s.hasPendingTools).toBe(false);
+    expect(s.toolMessageIds.size).toBe(0);
+    expect(s.expandedTools.get('entry_1')).toBe(true);
+  });
+
+  it('empties the list', () => {
+    const s = new MessageService();
+    s.addMessage(entry('user'));
+    s.clearMessages();
+    expect(s.messages).toEqual([]);
   });
 });
