@@ -1,0 +1,128 @@
+import { type BlockElement, BlockquoteElement, TaskListItemElement } from './markdown_elements';
+import { type BlockUnit, markdownParser, type TrackedParse } from './markdown_parser';
+import { directionOfCode, findDecidingIndex } from './text_direction';
+
+/** A parsed text with what its views need besides the blocks. */
+export interface MarkdownDocument {
+  readonly text: string;
+  readonly blocks: readonly BlockElement[];
+  /** For each block, the checkbox index of its first task item (task items counted in order). */
+  readonly checkboxStarts: readonly number[];
+  readonly isRtl: boolean;
+}
+
+/** The number of task items in a block, quotes included (iterative: quotes may nest deeply). */
+export function countTaskItems(block: BlockElement): number {
+  if (block instanceof TaskListItemElement) return 1;
+  if (!(block instanceof BlockquoteElement)) return 0;
+  let count = 0;
+  const pending: BlockElement[] = [block];
+  while (pending.length > 0) {
+    const b = pending.pop()!;
+    if (b instanceof TaskListItemElement) count++;
+    else if (b instanceof BlockquoteElement) for (const c of b.children) pending.push(c);
+  }
+  return count;
+}
+
+/** A top-level step with its line positions as offsets into the text. */
+interface PlacedUnit {
+  firstBlock: number;
+  /** Start of the line after the step's last line: where the block loop goes on. */
+  nextOffset: number;
+  /** Start of the line after the last line the step looked at. */
+  seenEnd: number;
+  /** Whether every line it looked at is complete (ended by "\n"), so appended text cannot change it. */
+  settled: boolean;
+}
+
+function placeUnits(parse: TrackedParse, blockBase: number, textLength: number): PlacedUnit[] {
+  const lastLine = parse.lineCount - 1;
+  const lineStart = (line: number): number =>
+    line < parse.lineCount ? parse.lineStarts[line]! : textLength + 1;
+  return parse.units.map((u: BlockUnit) => ({
+    firstBlock: u.firstBlock + blockBase,
+    nextOffset: lineStart(u.endLine + 1),
+    seenEnd: lineStart(u.horizon + 1),
+    settled: u.horizon < lastLine,
+  }));
+}
+
+/**
+ * Parses a text that changes by growing, as a streamed reply does, and returns a result identical
+ * to a full parse. The same text returns the same document without parsing. For a text that keeps
+ * a verified prefix, the top-level steps that looked only at complete lines of that prefix are
+ * kept (the same block objects, so their views need not redraw) and only the rest is parsed again.
+ *
+ * Why kept steps are safe: the block loop decides each step from the lines it examines and starts
+ * the next step afresh at a line index; a step that examined only lines ended by "\n" sees the
+ * same lines in any text that shares that prefix. List runs (with their numbering), quotes (with
+ * the blank line between quote lines) and fences are single steps, so nothing outside a step
+ * carries state to the next one.
+ */
+export class MarkdownDocumentCache {
+  private doc: MarkdownDocument | null = null;
+  private units: PlacedUnit[] = [];
+  private checkboxEnds: number[] = [];
+  private decidedAt = -1;
+  private scannedTo = 0;
+
+  /** Parses `text`, reusing what the previous call's text settled. */
+  update(text: string): MarkdownDocument {
+    const prev = this.doc;
+    if (prev && text === prev.text) return prev;
+    const keep = prev ? this.reusableUnits(prev.text, text) : 0;
+    const resume = keep > 0 ? this.units[keep - 1]!.nextOffset : 0;
+    const blockBase =
+      keep < this.units.length ? this.units[keep]!.firstBlock : (prev?.blocks.length ?? 0);
+    const keptBlocks = keep > 0 ? blockBase : 0;
+
+    const tail = markdownParser.parseTracked(text, resume);
+    this.units.length = keep;
+    for (const u of placeUnits(tail, keptBlocks, text.length)) this.units.push(u);
+
+    const blocks = keptBlocks > 0 ? prev!.blocks.slice(0, keptBlocks) : [];
+    this.checkboxEnds.length = keptBlocks;
+    let total = keptBlocks > 0 ? this.checkboxEnds[keptBlocks - 1]! : 0;
+    for (const b of tail.blocks) {
+      blocks.push(b);
+      total += countTaskItems(b);
+      this.checkboxEnds.push(total);
+    }
+    const checkboxStarts = new Array<number>(blocks.length);
+    for (let b = 0; b < blocks.length; b++)
+      checkboxStarts[b] = b > 0 ? this.checkboxEnds[b - 1]! : 0;
+
+    this.doc = { text, blocks, checkboxStarts, isRtl: this.direction(text, keep > 0 ? resume : 0) };
+    return this.doc;
+  }
+
+  /** How many leading steps of the previous parse hold for `text`. */
+  private reusableUnits(prevText: string, text: string): number {
+    let settled = 0;
+    let seenEnd = 0;
+    while (settled < this.units.length && this.units[settled]!.settled) {
+      seenEnd = Math.max(seenEnd, this.units[settled]!.seenEnd);
+      settled++;
+    }
+    if (settled === 0) return 0;
+    // Everything those steps looked at must be unchanged, line breaks included.
+    if (text.length < seenEnd || text.slice(0, seenEnd) !== prevText.slice(0, seenEnd)) return 0;
+    return settled;
+  }
+
+  /** The document direction, scanning only text not yet known to decide nothing. */
+  private direction(text: string, unchangedUpTo: number): boolean {
+    if (this.decidedAt < 0 || this.decidedAt >= unchangedUpTo) {
+      const from = this.decidedAt < 0 ? Math.min(this.scannedTo, unchangedUpTo) : 0;
+      this.decidedAt = findDecidingIndex(text, from);
+      this.scannedTo = text.length;
+    }
+    return this.decidedAt >= 0 && directionOfCode(text.charCodeAt(this.decidedAt)) === 'rtl';
+  }
+}
+
+/** Parses a text once, with the extras its views need. */
+export function parseDocument(text: string): MarkdownDocument {
+  return new MarkdownDocumentCache().update(text);
+}
