@@ -18,6 +18,10 @@ export interface LoginFace {
 /** The chat face. */
 export interface ChatFace {
   face: 'chat';
+  /** "Zelbo", or the current conversation's name once it is in the list. */
+  title: string;
+  onShowLogs: () => void;
+  onLogout: () => void;
 }
 
 export type ScreenModel = CheckingFace | LoginFace | ChatFace;
@@ -34,5 +38,12 @@ export function buildScreen(c: ChatScreenState): ScreenModel {
       onLogin: () => void c.login(),
     };
   }
-  return { face: 'chat' };
+  const id = c.conversationService.currentConversationId;
+  const conversation = id === null ? null : c.conversationService.getConversationById(id);
+  return {
+    face: 'chat',
+    title: conversation?.name ?? 'Zelbo',
+    onShowLogs: () => void c.showLogs(),
+    onLogout: () => void c.logout(),
+  };
 }

@@ -1,0 +1,143 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useSyncExternalStore, type FormEvent } from 'react';
+import type { TextEditingController } from '../chat_screen/ui_handles';
+
+/** The controller's text, re-read whenever the controller changes. */
+function useControllerText(controller: TextEditingController): string {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addListener(onChange),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.text);
+}
+
+/** The login form's inputs. */
+export interface LoginFormProps {
+  usernameController: TextEditingController;
+  passwordController: TextEditingController;
+  isLoggingIn: boolean;
+  onLogin: () => void;
+}
+
+/**
+ * The face of the screen while nobody is signed in: the greeting, the two fields and the
+ * "Login" button. The keyboard's action key in either field submits the form.
+ */
+export function LoginForm({
+  usernameController,
+  passwordController,
+  isLoggingIn,
+  onLogin,
+}: LoginFormProps) {
+  const username = useControllerText(usernameController);
+  const password = useControllerText(passwordController);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // The fields are disabled while a login runs; a second one must not start.
+    if (!isLoggingIn) onLogin();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={(theme) => ({ bgcolor: theme.scheme.inversePrimary, color: theme.scheme.onSurface })}
+      >
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
+            Zelbo
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
+      >
+        <Box
+          component="form"
+          noValidate
+          aria-label="Login"
+          onSubmit={submit}
+          sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <ChatIcon
+            aria-hidden
+            sx={(theme) => ({ fontSize: 80, alignSelf: 'center', color: theme.scheme.primary })}
+          />
+          <Typography variant="h5" component="p" align="center" sx={{ mb: 2 }}>
+            Hi! I&apos;m Zelbo.
+          </Typography>
+          <TextField
+            label="Username"
+            value={username}
+            onChange={(e) => (usernameController.text = e.target.value)}
+            disabled={isLoggingIn}
+            fullWidth
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: {
+                autoComplete: 'username',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type="password"
+            value={password}
+            onChange={(e) => (passwordController.text = e.target.value)}
+            disabled={isLoggingIn}
+            fullWidth
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: {
+                autoComplete: 'current-password',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'go',
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={isLoggingIn}
+            aria-label={isLoggingIn ? 'Logging in' : undefined}
+          >
+            {isLoggingIn ? <CircularProgress size={24} color="inherit" /> : 'Login'}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,147 @@
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
+import { LogViewerDialogView } from './log_viewer_dialog';
+
+/** How long a notice stays up (the Material guideline's short duration). */
+export const noticeDurationMs = 4000;
+
+/** Success notices are green in every theme. */
+const successGreen = '#4CAF50';
+
+/** Background and text colour of a notice by its kind. */
+export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; fg: string } {
+  const s = theme.scheme;
+  switch (kind) {
+    case 'error':
+      return { bg: s.errorContainer, fg: s.onErrorContainer };
+    case 'success':
+      return { bg: successGreen, fg: s.onPrimary };
+    case 'info':
+      return { bg: s.secondaryContainer, fg: s.onSecondaryContainer };
+  }
+}
+
+interface QueuedNotice {
+  key: number;
+  notice: Notice;
+}
+
+interface NoticeQueue {
+  /** The first entry is the one on screen (or leaving it). */
+  queue: QueuedNotice[];
+  open: boolean;
+}
+
+type NoticeEvent = { type: 'add'; entry: QueuedNotice } | { type: 'close' } | { type: 'exited' };
+
+/** One notice at a time, in arrival order; the next one appears when the last has gone. */
+function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
+  switch (event.type) {
+    case 'add':
+      return { queue: [...state.queue, event.entry], open: state.queue.length === 0 || state.open };
+    case 'close':
+      return { ...state, open: false };
+    case 'exited': {
+      const queue = state.queue.slice(1);
+      return { queue, open: queue.length > 0 };
+    }
+  }
+}
+
+interface OpenDialog {
+  key: number;
+  dialog: AppDialog;
+  open: boolean;
+  resolve: () => void;
+}
+
+/**
+ * The screen's notice queue (a snackbar) and dialog layer. It registers itself as the
+ * controller's notice host while mounted; once unmounted it drops whatever it is given.
+ */
+export function NoticeHostView({ register }: { register: (host: NoticeHost | null) => void }) {
+  const theme = useTheme();
+  const [notices, dispatch] = useReducer(noticeQueue, { queue: [], open: false });
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextKey = useRef(0);
+  const [host] = useState(() => {
+    const h = {
+      isMounted: false,
+      showNotice(notice: Notice) {
+        if (!h.isMounted) return;
+        dispatch({ type: 'add', entry: { key: nextKey.current++, notice } });
+      },
+      showDialog(dialog: AppDialog): Promise<void> {
+        if (!h.isMounted) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          const key = nextKey.current++;
+          setDialogs((list) => [...list, { key, dialog, resolve, open: true }]);
+        });
+      },
+      closeDialog() {
+        setDialogs((list) => {
+          const top = list.findLast((d) => d.open);
+          return top ? list.map((d) => (d === top ? { ...d, open: false } : d)) : list;
+        });
+      },
+    };
+    return h satisfies NoticeHost;
+  });
+
+  useEffect(() => {
+    host.isMounted = true;
+    register(host);
+    return () => {
+      host.isMounted = false;
+      register(null);
+    };
+  }, [host, register]);
+
+  // The caller of showDialog learns of the closing at once; the entry stays for its animation.
+  useEffect(() => {
+    for (const d of dialogs) if (!d.open) d.resolve();
+  }, [dialogs]);
+
+  const close = (key: number) =>
+    setDialogs((list) => list.map((d) => (d.key === key ? { ...d, open: false } : d)));
+  const remove = (key: number) => setDialogs((list) => list.filter((d) => d.key !== key));
+
+  const onClose = (_e: unknown, reason?: SnackbarCloseReason) => {
+    if (reason !== 'clickaway') dispatch({ type: 'close' });
+  };
+
+  const current = notices.queue[0];
+  const colors = current ? noticeColors(theme, current.notice.kind) : null;
+  return (
+    <>
+      {current && colors && (
+        <Snackbar
+          key={current.key}
+          open={notices.open}
+          autoHideDuration={noticeDurationMs}
+          onClose={onClose}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
+        >
+          <SnackbarContent
+            message={current.notice.message}
+            data-kind={current.notice.kind}
+            sx={{ bgcolor: colors.bg, color: colors.fg }}
+          />
+        </Snackbar>
+      )}
+      {dialogs.map((d) => (
+        <LogViewerDialogView
+          key={d.key}
+          dialog={d.dialog}
+          open={d.open}
+          onClose={() => close(d.key)}
+          onExited={() => remove(d.key)}
+        />
+      ))}
+    </>
+  );
+}
