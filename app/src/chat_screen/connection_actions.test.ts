@@ -1,0 +1,300 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectedScreen, entry, type ScreenFixture } from '../../test/connected_screen';
+import { configureServerUrl } from '../config';
+import { WebSocketConnectionError } from '../platform/websocket';
+
+let f: ScreenFixture;
+afterEach(() => f.logs.stop());
+
+const history = (id = 1) => ({ type: 'load_history', conversation_id: id, history: [] });
+const status = { type: 'conversation_status', is_processing: false };
+
+/** The delays of every "Scheduling reconnection attempt" line, e.g. "1 in 0:00:01.000000". */
+function schedules(): string[] {
+  return f.lines('INFO', '[WS] Scheduling').map((l) => l.replace(/^.*attempt /, ''));
+}
+
+describe('connecting', () => {
+  it.each([
+    ['https://chat.example.com', 'wss://chat.example.com/ws'],
+    ['http://10.0.0.2:8080', 'ws://10.0.0.2:8080/ws'],
+    ['http://[::1]:81/', 'ws://[::1]:81/ws'],
+  ])('forms the address from %s and logs it without its query', (base, address) => {
+    f = connectedScreen({ connect: false });
+    configureServerUrl(base);
+    f.c.username = 'a&b=c d';
+    f.c.password = 'p#+ w&=';
+    f.c.connectWebSocket();
+    expect(f.channel().url).toBe(`${address}?username=a%26b%3Dc%20d&password=p%23%2B%20w%26%3D`);
+    expect(f.lines('INFO', '[WS] Connecting')).toEqual([
+      `[WS] Connecting to WebSocket: ${address}`,
+    ]);
+    expect(f.logs.messages().some((m) => m.includes('p#+') || m.includes('p%23'))).toBe(false);
+  });
+
+  it('connects only when shown and signed in with both credentials', () => {
+    f = connectedScreen({ connect: false });
+    f.c.password = null;
+    f.c.connectWebSocket();
+    f.c.password = 'x';
+    f.c.isLoggedIn = false;
+    f.c.connectWebSocket();
+    expect(f.p.webSocket.channels).toHaveLength(0);
+  });
+
+  it('shows progress on a first attempt until the first frame, which adds no entry', () => {
+    f = connectedScreen();
+    const progress = f.c.appStateService.progressState;
+    expect(progress.isConnecting).toBe(true);
+    f.receive(status);
+    expect(progress.isConnecting).toBe(false);
+    expect(f.entries()).toEqual([]);
+    expect(f.c.appStateService.connectionState.isInitialConnection).toBe(false);
+  });
+
+  it('drops a binary frame and keeps listening', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().receiveBinary();
+    f.receive({ response: 'still here' });
+    expect(f.entries()).toEqual(['assistant:still here']);
+    expect(f.channel().closed).toBe(false);
+    expect(f.lines('WARNING', 'Dropped WebSocket frame')).toHaveLength(1);
+  });
+
+  it('treats an address the client refuses at once as a lost connection, without the credentials', () => {
+    f = connectedScreen({ connect: false });
+    vi.spyOn(f.p.webSocket, 'connect').mockImplementation((url) => {
+      throw new SyntaxError(`The URL '${url}' is invalid`);
+    });
+    const loss = vi.spyOn(f.c, 'handleConnectionLoss');
+    f.c.connectWebSocket();
+    const clean = "SyntaxError: The URL 'wss://chat.example.com/ws' is invalid";
+    expect(loss).toHaveBeenCalledWith(`Connection Error: ${clean}`);
+    const severe = f.logs.records.filter((r) => r.level.name === 'SEVERE');
+    expect(severe.map((r) => r.message)).toEqual([
+      'Error initializing WebSocket connection',
+      'Error connecting WebSocket',
+    ]);
+    for (const r of severe) expect(String(r.error)).not.toContain('s3cret');
+    expect(schedules()).toEqual(['1 in 0:00:01.000000']);
+  });
+
+  it('logs a stream error of the client with its inner error, then handles the loss', () => {
+    f = connectedScreen();
+    const loss = vi.spyOn(f.c, 'handleConnectionLoss');
+    const inner = new Error('connect ECONNREFUSED');
+    f.channel().fail(new WebSocketConnectionError('Connection failed', inner));
+    expect(f.lines('SEVERE')).toEqual([
+      'WebSocket Stream Error',
+      'WebSocketConnectionError: Connection failed',
+    ]);
+    expect(
+      f.logs.records.find((r) => r.message.startsWith('WebSocketConnectionError'))?.error,
+    ).toBe(inner);
+    // The client reports the failure twice: the error, then the end of the stream.
+    expect(loss.mock.calls).toEqual([
+      ['Connection Error: WebSocketConnectionError: Connection failed'],
+      ['Connection closed'],
+    ]);
+  });
+});
+
+describe('losses and the schedule', () => {
+  it('retries a closed connection after 1 s with a countdown, and settles on the first frame', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().end();
+    const cs = f.c.appStateService.connectionState;
+    const timers = f.c.appStateService.timerService;
+    expect(f.lines('INFO', '[WS] WebSocket connection closed')).toHaveLength(1);
+    expect(schedules()).toEqual(['1 in 0:00:01.000000']);
+    expect([cs.isReconnecting, f.c.conversationService.isLoadingHistory]).toEqual([true, true]);
+    expect(cs.nextReconnectTime?.getTime()).toBe(f.p.clock.nowMillis + 1000);
+    expect(timers.isTimerActive('countdown')).toBe(true);
+
+    f.p.clock.advance(999);
+    expect(f.p.webSocket.channels).toHaveLength(1);
+    f.p.clock.advance(1);
+    expect(f.p.webSocket.channels).toHaveLength(2);
+    expect(f.lines('INFO', '[WS] Timer fired')).toEqual([
+      '[WS] Timer fired: Attempting connection...',
+    ]);
+    // Not a first attempt: no progress indicator while reconnecting.
+    expect(f.c.appStateService.progressState.isConnecting).toBe(false);
+
+    f.receive(status, status);
+    expect(f.entries()).toEqual(['info:Reconnected successfully!']);
+    expect([cs.isReconnecting, cs.reconnectAttempts, cs.nextReconnectTime]).toEqual([
+      false,
+      0,
+      null,
+    ]);
+    expect([timers.isTimerActive('countdown'), timers.isTimerActive('reconnection')]).toEqual([
+      false,
+      false,
+    ]);
+
+    // The notice goes as soon as the next attempt starts.
+    f.channel().end();
+    f.p.clock.advance(1000);
+    expect(f.entries()).toEqual([]);
+  });
+
+  it('empties the notice with the rest of the list when the first frame is a history', () => {
+    f = connectedScreen();
+    f.channel().end();
+    f.p.clock.advance(1000);
+    f.receive(history());
+    expect(f.entries()).toEqual([]);
+    expect(f.c.appStateService.connectionState.reconnectAttempts).toBe(0);
+  });
+
+  it('counts a failed attempt twice (error and end): waits of 1, 10, 60, 60 s', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().end();
+    const waits: number[] = [];
+    let last = f.p.clock.nowMillis;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const opened = f.p.webSocket.channels.length;
+      while (f.p.webSocket.channels.length === opened) f.p.clock.advance(500);
+      waits.push((f.p.clock.nowMillis - last) / 1000);
+      f.channel().fail(new WebSocketConnectionError('refused'));
+      f.channel().end();
+      last = f.p.clock.nowMillis;
+    }
+    expect(waits).toEqual([1, 10, 60, 60]);
+    expect(schedules()).toEqual([
+      '1 in 0:00:01.000000',
+      '2 in 0:00:05.000000',
+      '3 in 0:00:10.000000',
+      '4 in 0:00:30.000000',
+      '5 in 0:01:00.000000',
+      '6 in 0:01:00.000000',
+      '7 in 0:01:00.000000',
+      '8 in 0:01:00.000000',
+      '9 in 0:01:00.000000',
+    ]);
+    expect(f.c.appStateService.connectionState.reconnectAttempts).toBe(9);
+  });
+
+  it('stops the countdown once its time has passed, or when the screen goes', () => {
+    f = connectedScreen({ connect: false });
+    // Signed out, so that the attempts themselves open nothing.
+    f.c.isLoggedIn = false;
+    const timers = f.c.appStateService.timerService;
+    f.c.appStateService.connectionState.reconnectAttempts = 1;
+    f.c.scheduleReconnection();
+    f.p.clock.advance(5000);
+    expect(timers.isTimerActive('countdown')).toBe(true);
+    const version = f.c.version;
+    f.p.clock.advance(1000);
+    expect(timers.isTimerActive('countdown')).toBe(false);
+    expect(f.c.version).toBeGreaterThan(version);
+
+    f.c.scheduleReconnection();
+    f.c.isShown = false;
+    f.p.clock.advance(60_000);
+    expect(timers.isTimerActive('countdown')).toBe(false);
+    expect(f.lines('INFO', '[WS] Timer fired but')).toEqual([
+      '[WS] Timer fired but skipped: mounted=false, connected=false',
+    ]);
+  });
+
+  it('skips the attempt when a connection is held by the time the timer fires', () => {
+    f = connectedScreen();
+    f.c.scheduleReconnection();
+    f.p.clock.advance(1000);
+    expect(f.lines('INFO', '[WS] Timer fired but')).toEqual([
+      '[WS] Timer fired but skipped: mounted=true, connected=true',
+    ]);
+    expect(f.p.webSocket.channels).toHaveLength(1);
+  });
+
+  it('ignores the loss after the client closed the connection itself, once', () => {
+    f = connectedScreen();
+    const cs = f.c.appStateService.connectionState;
+    cs.isIntentionalDisconnect = true;
+    f.c.webSocketService?.disconnect();
+    expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+    ]);
+    expect([cs.isIntentionalDisconnect, cs.isReconnecting, f.p.clock.pendingCount]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    f.c.handleConnectionLoss('Connection closed');
+    expect(schedules()).toHaveLength(1);
+  });
+
+  it('schedules nothing after the tear-down', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.c.dispose();
+    f.p.clock.advance(120_000);
+    expect([f.p.webSocket.channels.length, f.p.clock.pendingCount, schedules()]).toEqual([
+      1,
+      0,
+      [],
+    ]);
+  });
+
+  it('waits in the background and reconnects silently on resume, syncing the list once', () => {
+    f = connectedScreen();
+    const fetch = vi.spyOn(f.c, 'fetchConversations').mockResolvedValue();
+    f.receive(history());
+    const lifecycle = f.c.appStateService.lifecycle;
+    lifecycle.didChangeAppLifecycleState('paused');
+    f.channel().end();
+    expect(f.lines('INFO', '[WS] Connection lost while app in background')).toHaveLength(1);
+    expect(f.c.conversationService.isLoadingHistory).toBe(true);
+    f.p.clock.advance(300_000);
+    expect([f.p.webSocket.channels.length, schedules()]).toEqual([1, []]);
+
+    lifecycle.didChangeAppLifecycleState('resumed');
+    expect(f.p.webSocket.channels).toHaveLength(2);
+    expect(f.c.appStateService.progressState.isConnecting).toBe(true);
+    f.receive(history(), status);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(f.entries()).toEqual([]);
+    expect(f.lines('INFO', '[WS] Syncing')).toEqual([
+      '[WS] Syncing conversations after background resume',
+    ]);
+    expect(f.c.appStateService.connectionState.isResumingFromBackground).toBe(false);
+  });
+
+  it('lets the late end of a replaced channel restart the schedule', () => {
+    f = connectedScreen();
+    const first = f.channel();
+    // A real socket reports the end of a closed channel later, not inside close().
+    first.close = async () => {
+      first.closed = true;
+    };
+    f.c.connectWebSocket();
+    const second = f.channel();
+    expect(first.closed).toBe(true);
+    first.end();
+    expect(second.closed).toBe(true);
+    // ... and the end of the second channel, closed by that loss, counts once more.
+    expect(schedules()).toEqual(['1 in 0:00:01.000000', '2 in 0:00:05.000000']);
+    f.p.clock.advance(4999);
+    expect(f.p.webSocket.channels).toHaveLength(2);
+    f.p.clock.advance(1);
+    expect(f.p.webSocket.channels).toHaveLength(3);
+  });
+
+  it('removes only info notices about connecting or reconnecting', () => {
+    f = connectedScreen({ connect: false });
+    for (const m of [
+      entry('info', 'Connecting...'),
+      entry('error', 'Reconnected'),
+      entry('info', 'Reconnected successfully!'),
+      entry('info', 'other'),
+    ])
+      f.c.messageService.addMessage(m);
+    f.c.removeConnectionStatusMessages();
+    expect(f.entries()).toEqual(['info:other', 'error:Reconnected']);
+  });
+});
