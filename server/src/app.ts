@@ -105,7 +105,11 @@ export async function buildApp(
     return reply.code(500).send({ detail: 'Internal server error' });
   });
 
-  const runner = new ChatRunner(context, createEngine(config));
+  const runner = new ChatRunner(context, createEngine(config), (err) => {
+    // Name and message only: an error object can hold the upstream request, key included.
+    const text = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown error';
+    fastify.log.error({ failure: text }, 'assistant failure');
+  });
   await fastify.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);
