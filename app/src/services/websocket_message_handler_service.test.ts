@@ -17,7 +17,7 @@ function feed(...frames: (string | object)[]): void {
     );
 }
 
-function history(conversationId: number | undefined, items: object[]): object {
+function history(conversationId: number | undefined, items: unknown[]): object {
   return { type: 'load_history', conversation_id: conversationId, history: items };
 }
 
