@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatScreenState } from './chat_screen/chat_screen_state';
+import { appTitle, MyApp } from './my_app';
+import { installTestPlatform } from './platform/test_platform';
+import { createAppTheme } from './theme/app_theme';
+import { baseTextStyles } from './theme/text_styles';
+
+/** A base size at the fixed scale, as CSS writes it. */
+const scaled = (size: number) => `${+(size * 1.2).toFixed(3)}px`;
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('shows the start-up face while the stored login is checked, under the title Zelbo', () => {
+    const controller = new ChatScreenState();
+    controller.checkStoredLogin = () => new Promise<void>(() => {});
+    render(<MyApp controller={controller} />);
+    expect(screen.getByText('Checking stored login...')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(appTitle).toBe('Zelbo');
+    expect(document.title).toBe('Zelbo');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('draws body text at 1.2 times its base size, whatever the html font size', () => {
+    const controller = new ChatScreenState();
+    controller.checkStoredLogin = () => new Promise<void>(() => {});
+    render(<MyApp controller={controller} />);
+    const text = screen.getByText('Checking stored login...');
+    // jsdom's computed font size is unreliable, so read the rule emitted for the element's class.
+    const cssClass = [...text.classList].find((c) => c.startsWith('css-'));
+    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('');
+    const rule = rules.match(new RegExp(`\\.${cssClass}\\{([^}]*)\\}`))?.[1] ?? '';
+    expect(rule).toContain(`font-size:${scaled(baseTextStyles.bodyLarge.fontSize)};`);
+    expect(rules).toMatch(/html\{font-size:16px;/);
+    const { typography } = createAppTheme();
+    expect(typography.body2.fontSize).toBe(scaled(baseTextStyles.bodyMedium.fontSize));
+    expect(typography.body1.lineHeight).toBe(scaled(baseTextStyles.bodyLarge.lineHeight));
+  });
+});
