@@ -9,7 +9,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 async function main(): Promise<void> {
   let config: ServiceConfig;
   try {
-    config = loadConfig();
+    // Relative paths are taken from where npm was started (the repository root for `npm start`).
+    config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
   } catch (err) {
     if (err instanceof ConfigError) {
       process.stderr.write(`Configuration error: ${err.message}\n`);

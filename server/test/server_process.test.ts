@@ -1,0 +1,95 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts `src/server.ts` as `npm start` does and waits for the address it prints. */
+async function start(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcessWithoutNullStreams; url: string; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ZELBO_PORT: '0', ZELBO_LOG_LEVEL: 'warn', ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No address printed:\n${output}`)), 15_000);
+    child.stdout.on('data', () => {
+      const match = /open (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1] as string);
+      }
+    });
+    child.on('exit', () => reject(new Error(`Exited early:\n${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+function stop(child: ChildProcessWithoutNullStreams): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGINT');
+  });
+}
+
+describe('the service process', () => {
+  it('prints a generated demo password on the first start only, and shuts down cleanly on SIGINT', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-proc-'));
+    dirs.push(dataDir);
+    const first = await start({ ZELBO_DATA_DIR: dataDir, ZELBO_DEMO_PASSWORD: '' });
+    const password = /password: (\S+)/.exec(first.output())?.[1];
+    expect(password).toBeDefined();
+    const auth = `Basic ${Buffer.from(`demo:${password}`).toString('base64')}`;
+    const tree = await fetch(`${first.url}/notes/`, { headers: { Authorization: auth } });
+    expect(tree.status).toBe(200);
+
+    const socket = new WebSocket(
+      `${first.url.replace('http', 'ws')}/ws?username=demo&password=${encodeURIComponent(password!)}`,
+    );
+    await new Promise((resolve) => socket.once('message', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    expect(await stop(first.child)).toBe(0);
+    expect(await closed).toBe(1001);
+
+    const second = await start({ ZELBO_DATA_DIR: dataDir });
+    expect(second.output()).not.toContain('password');
+    expect(
+      (await fetch(`${second.url}/conversations`, { headers: { Authorization: auth } })).status,
+    ).toBe(200);
+    expect(await stop(second.child)).toBe(0);
+  });
+
+  it('never prints a configured demo password, and refuses a bad setting', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-proc-'));
+    dirs.push(dataDir);
+    const run = await start({
+      ZELBO_DATA_DIR: dataDir,
+      ZELBO_DEMO_PASSWORD: 'Configured-Secret-1',
+    });
+    expect(run.output()).not.toContain('Configured-Secret-1');
+    expect(await stop(run.child)).toBe(0);
+
+    const bad = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, ZELBO_DATA_DIR: dataDir, ZELBO_PORT: 'eighty' },
+    });
+    let err = '';
+    bad.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise((resolve) => bad.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain('ZELBO_PORT');
+  });
+});
