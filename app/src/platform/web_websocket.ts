@@ -5,6 +5,9 @@ import {
   type WebSocketFactory,
 } from './websocket';
 
+// WebSocket.OPEN, spelled out so the factory can be driven without a global WebSocket.
+const openState = 1;
+
 /**
  * Channels over the browser's `WebSocket`. Text frames arrive as text, anything else as a binary
  * frame. A failed or broken connection is reported as the browser does: an error, then the end.
@@ -19,7 +22,7 @@ export class BrowserWebSocketFactory implements WebSocketFactory {
     const channel = new BufferedWebSocketChannel({
       // The browser drops a frame written to a closing socket without a word; refuse it instead.
       send: (text) => {
-        if (socket.readyState !== WebSocket.OPEN) throw new Error('WebSocket channel is closed');
+        if (socket.readyState !== openState) throw new Error('WebSocket channel is closed');
         socket.send(text);
       },
       close: () => socket.close(),
