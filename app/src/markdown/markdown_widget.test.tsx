@@ -1,0 +1,183 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '../chat_message';
+import { createAppTheme } from '../theme/app_theme';
+import { MarkdownRenderer } from './markdown_renderer';
+import { MarkdownWidget } from './markdown_widget';
+import { SelectableMarkdownWidgetForMessage } from './selectable_markdown_widget';
+
+const appTheme = createAppTheme();
+const draw = (ui: ReactElement) => render(<ThemeProvider theme={appTheme}>{ui}</ThemeProvider>);
+const markers = (container: HTMLElement): string[] =>
+  [...container.querySelectorAll('[role=listitem] > [data-md-mark]')].map(
+    (m) => m.textContent ?? '',
+  );
+
+describe('MarkdownWidget', () => {
+  it.each<[string, string[]]>([
+    ['1. a\n1. b\n1. c', ['1. ', '2. ', '3. ']],
+    ['5. a', ['5. ']],
+    ['1. a\n   1. b\n2. c', ['1. ', '2. ', '3. ']],
+    ['- a\n- b', ['\u2022 ', '\u2022 ']],
+  ])('numbers %j as shown', (data, expected) => {
+    const { container } = draw(<MarkdownWidget data={data} />);
+    expect(markers(container)).toEqual(expected);
+  });
+
+  it('reports a checkbox tap with its document index and plain text', () => {
+    const onChanged = vi.fn();
+    draw(
+      <MarkdownWidget
+        data={'- [ ] one\n\n> - [x] two\n\n- [ ] **Buy** [milk](x)'}
+        onCheckboxChanged={onChanged}
+        checkboxStates={[true]}
+      />,
+    );
+    const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    expect(boxes.map((b) => b.checked)).toEqual([true, true, false]);
+    fireEvent.click(boxes[2]!);
+    expect(onChanged).toHaveBeenCalledWith(2, true, 'Buy milk');
+    // Tapping changes nothing by itself: the owner redraws with new text or states.
+    expect(boxes[2]!.checked).toBe(false);
+  });
+
+  it('disables checkboxes without a callback', () => {
+    draw(<MarkdownWidget data="- [x] done" />);
+    expect((screen.getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('sends link taps through onTapLink and leaves embeds inert', () => {
+    const onTapLink = vi.fn();
+    draw(<MarkdownWidget data="[[Plan]] https://host/x [[!diagram.png]]" onTapLink={onTapLink} />);
+    const [plan, url, embed] = screen.getAllByRole('link');
+    fireEvent.click(plan!);
+    fireEvent.click(url!);
+    fireEvent.click(embed!);
+    expect(onTapLink.mock.calls).toEqual([['plan.md'], ['https://host/x']]);
+    expect(plan!.hasAttribute('href')).toBe(false);
+    expect(url!.getAttribute('href')).toBe('https://host/x');
+    expect(embed!.style.color).toBe('rgb(244, 67, 54)');
+    expect(embed!.style.cursor).toBe('not-allowed');
+    expect(plan!.style.cursor).toBe('pointer');
+  });
+
+  it('sizes headings by level, level 7 and beyond at the normal size', () => {
+    const data = [1, 2, 3, 4, 5, 6, 7, 9].map((n) => '#'.repeat(n) + ' h').join('\n');
+    draw(<MarkdownWidget data={data} />);
+    const styles = screen
+      .getAllByRole('heading')
+      .map((h) => [h.style.fontSize, h.style.fontWeight]);
+    expect(styles).toEqual([
+      ['33.6px', '700'],
+      ['26.4px', '700'],
+      ['22.8px', '700'],
+      ['20.4px', '700'],
+      ['18px', '700'],
+      ['15.6px', '700'],
+      ['16.8px', '400'],
+      ['16.8px', '400'],
+    ]);
+    expect(screen.getAllByRole('heading')[6]!.style.color).toBe('rgba(0, 0, 0, 0.87)');
+  });
+
+  it('lays out a right-to-left document with a leading mark', () => {
+    const { container } = draw(<MarkdownWidget data={'**שלום** world\n\n# כותרת'} />);
+    expect(container.firstElementChild!.getAttribute('dir')).toBe('rtl');
+    const p = container.querySelector('p')!;
+    expect(p.getAttribute('dir')).toBe('rtl');
+    expect(p.textContent?.startsWith('\u200f')).toBe(true);
+    expect(screen.getByRole('heading').textContent).toBe('\u200fכותרת');
+  });
+
+  it('redraws only the blocks a grown text changed', () => {
+    const spy = vi.spyOn(MarkdownRenderer.prototype, 'renderBlock');
+    const head = '# T\n\npara one\n\n- a\n- b\n\npara two\n\n';
+    const { rerender } = draw(<MarkdownWidget data={head + 'grow'} onTapLink={() => {}} />);
+    expect(spy).toHaveBeenCalledTimes(5);
+    spy.mockClear();
+    rerender(
+      <ThemeProvider theme={appTheme}>
+        <MarkdownWidget data={head + 'growing'} onTapLink={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
+  it('draws very deep quotes without failing', () => {
+    const { container } = draw(<MarkdownWidget data={'> '.repeat(5000) + 'deep'} />);
+    expect(container.textContent).toContain('deep');
+  });
+});
+
+describe('SelectableMarkdownWidgetForMessage', () => {
+  const message = new ChatMessage({
+    isUser: false,
+    type: 'assistant',
+    text: 'Hello [there](https://x.y) world\n\nnext',
+  });
+
+  function select(node: Node, start: number, endNode: Node, end: number): void {
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(endNode, end);
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    act(() => {
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+  }
+
+  it('reports the selected plain text with the message index, link labels left out', () => {
+    const onTextSelected = vi.fn();
+    const { container } = draw(
+      <SelectableMarkdownWidgetForMessage
+        message={message}
+        messageIndex={3}
+        onTextSelected={onTextSelected}
+      />,
+    );
+    const paragraphs = container.querySelectorAll('p');
+    select(paragraphs[0]!.firstChild!, 0, paragraphs[1]!.firstChild!, 4);
+    expect(onTextSelected).toHaveBeenCalledTimes(1);
+    const [text, index, context] = onTextSelected.mock.calls[0]!;
+    expect(text).toBe('Hello  world\nnext');
+    expect(index).toBe(3);
+    expect(context).toBeInstanceOf(HTMLElement);
+  });
+
+  it('reports nothing for an empty selection or one outside the view', () => {
+    const onTextSelected = vi.fn();
+    const { container } = draw(
+      <>
+        <SelectableMarkdownWidgetForMessage
+          message={message}
+          messageIndex={0}
+          onTextSelected={onTextSelected}
+        />
+        <span id="outside">elsewhere</span>
+      </>,
+    );
+    const p = container.querySelector('p')!;
+    select(p.firstChild!, 2, p.firstChild!, 2);
+    const outside = container.querySelector('#outside')!.firstChild!;
+    select(outside, 0, outside, 4);
+    expect(onTextSelected).not.toHaveBeenCalled();
+  });
+
+  it('offers no context menu', () => {
+    const { container } = draw(
+      <SelectableMarkdownWidgetForMessage
+        message={message}
+        messageIndex={0}
+        onTextSelected={() => {}}
+      />,
+    );
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    container.querySelector('p')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
