@@ -1,11 +1,19 @@
 import { accessSync, constants, existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { describe, it } from 'vitest';
+import {
+  DEMO_USERNAME,
+  buildApp,
+  ensureDemoUser,
+  makeConfig,
+  type ServiceConfig,
+  type ZelboService,
+} from '../server/src/index';
 
 /** The built client (`npm run build`). */
 export const appDist = resolve(fileURLToPath(new URL('.', import.meta.url)), '../app/dist');
@@ -70,62 +78,81 @@ export function describeInBrowser(name: string, body: () => void): void {
   }
 }
 
-/** A running service for a browser test. */
+/** A running reference service for a browser test. */
 export interface RunningService {
+  /** The address the page opens ("http://127.0.0.1:PORT"); REST and /ws live under it too. */
   url: string;
+  /** The demo user that every service starts with, and its known password. */
+  username: string;
+  password: string;
+  /** The fresh data folder of this service (database and note folders). */
+  dataDir: string;
+  /** The service itself, for tests that need its stores. */
+  service: ZelboService;
+  /** Every log line the service wrote (JSON lines), for checks on what gets logged. */
+  logs: string[];
+  /** Makes another user. */
+  createUser(username: string, password: string): Promise<void>;
+  /** Changes a user's password; remembered logins and open sockets of that user end at once. */
+  setPassword(username: string, password: string): Promise<void>;
   close(): Promise<void>;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
+/** The demo user's password in browser tests (the service's first start has no other user). */
+export const DEMO_PASSWORD = 'Demo pass &=#+ 🔑';
+
+/** scrypt made cheap for tests only, through the service's explicit setting. */
+const TEST_SCRYPT = { N: 2 ** 12, r: 8, p: 1 };
 
 /**
- * Starts what the browser tests talk to, on an ephemeral port of 127.0.0.1: the one place that
- * decides what is served. For now the built client as static files (unknown paths get
- * index.html, as a single-page app expects).
+ * Starts the real reference service on an ephemeral port of 127.0.0.1, with a fresh data
+ * folder, the demo user under `DEMO_PASSWORD`, instant replies, and the built client at "/".
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<RunningService> {
   if (!existsSync(join(appDist, 'index.html')))
     throw new Error(`No built client in ${appDist}; run "npm run build" first`);
-  const server = createServer((req, res) => {
-    void (async () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      // Resolve inside the build folder only.
-      let file = normalize(join(appDist, pathname));
-      if (file !== appDist && !file.startsWith(appDist + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) file = join(appDist, 'index.html');
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelbo-e2e-'));
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((line) => line !== ''),
+      );
+      done();
+    },
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
+  const config = makeConfig({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: appDist,
+    demoPassword: DEMO_PASSWORD,
+    scrypt: TEST_SCRYPT,
+    replyPaceMs: 0,
+    ...overrides,
+  });
+  const service = await buildApp(config, { logStream });
+  await ensureDemoUser(service.users, service.context.notesOf, DEMO_PASSWORD);
+  const url = await service.listen();
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
+    url,
+    username: DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+    dataDir,
+    service,
+    logs,
+    createUser: async (username, password) => {
+      await service.users.createUser(username, password);
+    },
+    setPassword: (username, password) => service.users.setPassword(username, password),
+    close: async () => {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -119,6 +119,13 @@ export async function buildApp(
   const staticDir = config.staticDir;
   if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
     await fastify.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+    // A page address the client made up (deep link, reload) gets the app; API misses stay JSON.
+    fastify.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.code(404).send({ detail: 'Not found' });
+    });
   } else {
     fastify.get('/', async (_request, reply) =>
       reply

@@ -7,7 +7,8 @@ export async function* readServerSentEvents(
   body: ReadableStream<Uint8Array>,
   signal: AbortSignal,
 ): AsyncGenerator<string> {
-  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
   const onAbort = () => void reader.cancel().catch(() => {});
   signal.addEventListener('abort', onAbort, { once: true });
   let buffer = '';
@@ -17,7 +18,7 @@ export async function* readServerSentEvents(
       const { value, done } = await reader.read();
       if (signal.aborted) throw new AbortError();
       if (done) break;
-      buffer += value;
+      buffer += decoder.decode(value, { stream: true });
       if (buffer.length > MAX_LINE && !buffer.includes('\n'))
         throw new Error('Upstream event too long');
       let newline: number;
