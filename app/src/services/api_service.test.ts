@@ -316,8 +316,8 @@ describe('note paths', () => {
     expect(encodeNotePath(path)).toBe(encoded);
   });
 
-  it.each(['../x.md', 'a/./b.md', 'a/..', '.'])(
-    'a path with a dot segment (%s) is never requested',
+  it.each(['../x.md', 'a/./b.md', 'a/..', '.', '', 'a//b.md', 'a/'])(
+    'a path with a dot or empty segment (%j) is never requested',
     async (path) => {
       expect(await ApiService.fetchNoteContent(path, headers)).toEqual({
         success: false,

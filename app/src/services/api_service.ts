@@ -49,10 +49,11 @@ export class InvalidNotePathError extends Error {
 
 /**
  * True when a note path can be requested: a URL parser collapses "." and ".." segments even
- * when they are percent-encoded, which would send the request to another resource.
+ * when they are percent-encoded, which would send the request to another resource; an empty
+ * segment names no note (and an empty path would ask for the notes tree instead).
  */
 export function isRequestableNotePath(path: string): boolean {
-  return path.split('/').every((s) => s !== '.' && s !== '..');
+  return path.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
 /** Each "/"-separated segment percent-encoded; the separators stay. */
