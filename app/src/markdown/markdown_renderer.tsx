@@ -314,6 +314,8 @@ export class MarkdownRenderer {
       userSelect: 'none',
       WebkitUserSelect: 'none',
       display: 'inline',
+      // Bidi controls in a label must not reorder the text around the link.
+      unicodeBidi: 'isolate',
     };
     const label = this.renderInlineElements(link.children);
     if (link.url.startsWith('!')) {
