@@ -83,7 +83,7 @@ describe('fetchConversations', () => {
     expect(errorEntries(c)).toEqual([expect.stringMatching(text)]);
   });
 
-  it('does nothing once the screen is gone, nor while signed out', async () => {
+  it('drops a reply once the screen is gone or the user signed out; sends nothing signed out', async () => {
     const c = signedIn();
     routes['GET /conversations'] = () => httpResponse(500);
     const pending = c.fetchConversations();
@@ -91,10 +91,20 @@ describe('fetchConversations', () => {
     await pending;
     expect(c.messageService.messages).toEqual([]);
 
+    // A reply for a session that was signed out meanwhile is dropped.
+    const late = signedIn();
+    let answer: (r: HttpResponse) => void = () => {};
+    routes['GET /conversations'] = () => new Promise((resolve) => (answer = resolve));
+    const inFlight = late.fetchConversations();
+    await late.logout();
+    answer(httpResponse(200, '[{"id":8,"name":"Old user"}]'));
+    await inFlight;
+    expect(late.conversationService.conversations).toEqual([]);
+
     const out = signedIn();
     out.isLoggedIn = false;
     await out.fetchConversations();
-    expect(p.http.requests).toHaveLength(1);
+    expect(p.http.requests).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,14 @@ export function getAuthHeaders(c: ChatScreenState): AuthHeaders {
   return basicAuthHeaders(c.username, c.password);
 }
 
+/**
+ * After a wait: the screen is still shown and the user still signed in. A reply that arrives
+ * after a sign-out belongs to a session that is gone and must not reach the next user's view.
+ */
+function isStillSignedIn(c: ChatScreenState): boolean {
+  return c.isShown && c.isLoggedIn;
+}
+
 function addErrorEntry(c: ChatScreenState, text: string): void {
   c.addMessage(new ChatMessage({ isUser: false, type: 'error', text }));
 }
@@ -19,7 +27,7 @@ export async function fetchConversations(c: ChatScreenState): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
   c.redraw(() => c.conversationService.setLoadingConversations());
   const response = await ApiService.fetchConversations(c.getAuthHeaders());
-  if (!c.isShown) return;
+  if (!isStillSignedIn(c)) return;
   if (response.success && response.data) {
     const list = response.data;
     c.redraw(() => c.conversationService.updateConversations(list));
@@ -35,7 +43,7 @@ export async function fetchConversations(c: ChatScreenState): Promise<void> {
 export async function createNewConversation(c: ChatScreenState): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
   const response = await ApiService.createNewConversation(c.getAuthHeaders());
-  if (!c.isShown) return;
+  if (!isStillSignedIn(c)) return;
   if (response.success && response.data) {
     const id = response.data['id'];
     await c.fetchConversations();
@@ -58,7 +66,7 @@ export async function renameConversationOnServer(
 ): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
   const response = await ApiService.renameConversation(id, newName, c.getAuthHeaders());
-  if (!c.isShown) return;
+  if (!isStillSignedIn(c)) return;
   if (response.success) {
     await c.fetchConversations();
   } else if (response.isUnauthorized) {
