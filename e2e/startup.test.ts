@@ -44,4 +44,32 @@ describeInBrowser('start-up', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('writes the day log into the private file system', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(service.url);
+    const readLog = () =>
+      page.evaluate(async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const logs = await root.getDirectoryHandle('Logs');
+          const iterable = logs as unknown as { keys(): AsyncIterable<string> };
+          for await (const name of iterable.keys()) {
+            const text = await (await (await logs.getFileHandle(name)).getFile()).text();
+            if (text.includes('Using Server URL')) return { name, text };
+          }
+        } catch (_) {
+          // Not written yet.
+        }
+        return null;
+      });
+    let log: { name: string; text: string } | null = null;
+    await expect.poll(async () => (log = await readLog())).not.toBeNull();
+    const { name, text } = log as unknown as { name: string; text: string };
+    expect(name).toMatch(/^zelbo_\d{4}-\d\d-\d\d\.log$/);
+    expect(text).toMatch(/^Log initialized at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n/);
+    expect(text).toContain(`CONFIG  Zelbo     : Using Server URL: ${service.url}\n`);
+    await context.close();
+  });
 });
