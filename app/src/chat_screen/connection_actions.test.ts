@@ -229,6 +229,18 @@ describe('losses and the schedule', () => {
     expect(schedules()).toHaveLength(1);
   });
 
+  it('ignores the end of the stream that follows a logout', async () => {
+    f = connectedScreen();
+    f.receive(history());
+    await f.c.logout();
+    expect(f.channel().closed).toBe(true);
+    expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+    ]);
+    f.p.clock.advance(120_000);
+    expect([f.p.webSocket.channels.length, schedules()]).toEqual([1, []]);
+  });
+
   it('schedules nothing after the tear-down', () => {
     f = connectedScreen();
     f.receive(history());
@@ -255,6 +267,9 @@ describe('losses and the schedule', () => {
 
     lifecycle.didChangeAppLifecycleState('resumed');
     expect(f.p.webSocket.channels).toHaveLength(2);
+    expect(f.lines('INFO', '[WS] Marked')).toEqual([
+      '[WS] Marked as resuming from background - will sync conversations after reconnect',
+    ]);
     expect(f.c.appStateService.progressState.isConnecting).toBe(true);
     f.receive(history(), status);
     expect(fetch).toHaveBeenCalledTimes(1);
