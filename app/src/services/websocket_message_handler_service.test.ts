@@ -422,6 +422,23 @@ describe('generic frames', () => {
   });
 });
 
+describe('while the screen is not shown', () => {
+  it('still opens a stream but adds no entries and starts no rate limit', () => {
+    feed(history(1, []));
+    f.c.isShown = false;
+    feed(
+      { type: 'tool_build_start', message_id: 'b1', tools: [{ id: 'a' }] },
+      start(),
+      delta('x'),
+      { response: 'dropped' },
+      { type: 'rate_limit_retry' },
+    );
+    expect(f.entries()).toEqual(['assistant_streaming:x']);
+    expect(f.c.messageService.toolMessageIds.size).toBe(0);
+    expect(f.c.appStateService.connectionState.isRateLimited).toBe(false);
+  });
+});
+
 describe('malformed frames', () => {
   beforeEach(() => feed(history(1, []), start(), delta('kept')));
 
