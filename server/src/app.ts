@@ -149,7 +149,8 @@ export async function buildApp(
     async close() {
       if (closed) return;
       closed = true;
-      runner.stopAll();
+      // Replies end first (their last frames and history rows), then sockets, then the database.
+      await runner.stopAll();
       hub.closeAll(1001, 'Service shutting down');
       await fastify.close();
       db.close();

@@ -392,3 +392,64 @@ describe('bad frames', () => {
     await client.close();
   });
 });
+
+describe('limits and keep-alive', () => {
+  it('closes a socket that sends a frame over the size limit, and refuses a REST body over it', async () => {
+    const { client } = await connect();
+    const closed = new Promise<number>((resolve) =>
+      client.socket.once('close', (code) => resolve(code)),
+    );
+    client.socket.send('x'.repeat(300 * 1024));
+    expect(await closed).toBe(1009);
+    const big = await request(ts, 'PUT', '/notes/big.md', basic('alice', 'pw'), {
+      content: 'x'.repeat(3 * 1024 * 1024),
+    });
+    expect(big.status).toBe(413);
+  });
+
+  it('sends a periodic ping', async () => {
+    const pinging = await startTestService({ pingIntervalMs: 20 });
+    try {
+      await pinging.service.users.createUser('alice', 'pw');
+      const client = await FrameClient.open(pinging, 'alice', 'pw');
+      expect(await client.next('ping')).toEqual({ type: 'ping' });
+      await client.close();
+    } finally {
+      await pinging.close();
+    }
+  });
+});
+
+describe('catching up', () => {
+  it('shows a socket that opens during a run the processing state and the waiting approval', async () => {
+    const { client, conversationId } = await connect();
+    const from = client.frames.length;
+    client.send({ message: '/write later.md text', conversation_id: conversationId });
+    const approval = await client.next('tool_approval_request', () => true, from);
+    const late = await FrameClient.open(ts, 'alice', 'pw');
+    expect(await late.next('load_history')).toMatchObject({ conversation_id: conversationId });
+    expect(await late.next('conversation_status')).toMatchObject({ is_processing: true });
+    expect(await late.next('tool_approval_request')).toEqual(approval);
+    late.send({
+      type: 'tool_approval_response',
+      tool_call_id: approval.tool_call_id,
+      approved: false,
+      conversation_id: conversationId,
+    });
+    await client.next('conversation_status', (f) => f.is_processing === false, from);
+    await Promise.all([client.close(), late.close()]);
+  });
+
+  it('answers messages sent in a row one after the other', async () => {
+    const { client, conversationId } = await connect();
+    const from = client.frames.length;
+    client.send({ message: '/long 500', conversation_id: conversationId });
+    client.send({ message: '/plain', conversation_id: conversationId });
+    await client.next(undefined, (f) => 'response' in f, from);
+    const kinds = types(client.frames.slice(from)).filter((t) =>
+      ['message_end', '(none)'].includes(t),
+    );
+    expect(kinds).toEqual(['message_end', '(none)']);
+    await client.close();
+  });
+});

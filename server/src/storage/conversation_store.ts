@@ -97,10 +97,10 @@ export class ConversationStore {
       .run(id, userId);
   }
 
-  /** Appends one history item and marks the conversation as active now. */
-  addMessage(conversationId: number, item: HistoryItem): void {
-    this.db.transaction(() => {
-      this.db
+  /** Appends one history item, marks the conversation as active now, and gives the item's row id. */
+  addMessage(conversationId: number, item: HistoryItem): number {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
         .prepare(
           'INSERT INTO messages (conversation_id, type, is_user, text, tool_info, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
         )
@@ -115,16 +115,21 @@ export class ConversationStore {
       this.db
         .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
         .run(new Date().toISOString(), conversationId);
+      return Number(lastInsertRowid);
     })();
   }
 
-  /** The newest `limit` items, oldest first. */
-  history(conversationId: number, limit = HISTORY_LIMIT): HistoryItem[] {
+  /** The newest `limit` items (only those before row `beforeId` when given), oldest first. */
+  history(
+    conversationId: number,
+    limit = HISTORY_LIMIT,
+    beforeId = Number.MAX_SAFE_INTEGER,
+  ): HistoryItem[] {
     const rows = this.db
       .prepare(
-        'SELECT type, is_user, text, tool_info, timestamp FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id ASC',
+        'SELECT type, is_user, text, tool_info, timestamp FROM (SELECT * FROM messages WHERE conversation_id = ? AND id < ? ORDER BY id DESC LIMIT ?) ORDER BY id ASC',
       )
-      .all(conversationId, limit) as MessageRow[];
+      .all(conversationId, beforeId, limit) as MessageRow[];
     return rows.map((row) => ({
       text: row.text,
       isUser: row.is_user === 1,

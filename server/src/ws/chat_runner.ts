@@ -69,11 +69,11 @@ export class ChatRunner {
 
   /** Takes a chat message of a conversation that belongs to the user. */
   submit(user: UserRecord, conversationId: number, message: string): void {
+    if (this.stopped) return;
     const { conversations, hub } = this.ctx;
     const timestamp = now();
     const isFirst = conversations.countUserMessages(conversationId) === 0;
-    const history = conversations.history(conversationId);
-    conversations.addMessage(conversationId, {
+    const messageRow = conversations.addMessage(conversationId, {
       text: message,
       isUser: true,
       type: 'user',
@@ -86,10 +86,6 @@ export class ChatRunner {
       message,
       timestamp,
     });
-    hub.toOthers(user.id, conversationId, {
-      type: 'conversation_activity',
-      conversation_id: conversationId,
-    });
     const conversation = conversations.get(user.id, conversationId);
     if (isFirst && conversation && conversation.name === null) {
       const renamed = conversations.rename(user.id, conversationId, nameFrom(message));
@@ -101,7 +97,16 @@ export class ChatRunner {
         });
     }
     const previous = this.queues.get(conversationId) ?? Promise.resolve();
-    const next = previous.then(() => this.run(user, conversationId, message, history));
+    const next = previous
+      .then(() =>
+        this.run(
+          user,
+          conversationId,
+          message,
+          conversations.history(conversationId, undefined, messageRow),
+        ),
+      )
+      .catch((err: unknown) => this.logFailure(err));
     this.queues.set(conversationId, next);
     void next.finally(() => {
       if (this.queues.get(conversationId) === next) this.queues.delete(conversationId);
@@ -167,19 +172,11 @@ export class ChatRunner {
     for (const pending of run.approvals.values()) session.send(pending.frame);
   }
 
-  /** Cancels every run (shutdown); nothing new starts afterwards. */
-  stopAll(): void {
+  /** Cancels every run (shutdown) and waits until each has closed; nothing new starts afterwards. */
+  async stopAll(): Promise<void> {
     this.stopped = true;
     for (const run of this.runs.values()) run.abort.abort();
-  }
-
-  /** Resolves when the conversation has no reply running or queued (tests). */
-  async idle(conversationId: number): Promise<void> {
-    for (;;) {
-      const queued = this.queues.get(conversationId);
-      if (!queued) return;
-      await queued;
-    }
+    await Promise.all([...this.queues.values()]);
   }
 
   private async run(
