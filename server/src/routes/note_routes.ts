@@ -48,7 +48,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     try {
       segments = decodeUrlNotePath(tail);
       const text = await notes.read(segments);
-      return reply.type('text/markdown; charset=utf-8').send(text);
+      return reply.type('text/plain; charset=utf-8').send(text);
     } catch (err) {
       return sendNoteError(err, reply, segments.join('/'));
     }
