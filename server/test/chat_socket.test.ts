@@ -198,10 +198,11 @@ describe('demo commands', () => {
     [
       '/compress',
       'load_history',
+      // The summary stands for everything before it, earlier tests' messages included.
       (f: Frame[]) =>
-        expect((f.find((x) => x.type === 'load_history')!.history as Frame[]).at(-1)).toMatchObject(
-          { type: 'compressed_context', isUser: false },
-        ),
+        expect(f.find((x) => x.type === 'load_history')!.history).toEqual([
+          expect.objectContaining({ type: 'compressed_context', isUser: false }),
+        ]),
     ],
   ])('%s sends %s', async (command, expected, check) => {
     const { client, conversationId } = await connect();

@@ -119,7 +119,10 @@ export class ConversationStore {
     })();
   }
 
-  /** The newest `limit` items (only those before row `beforeId` when given), oldest first. */
+  /**
+   * The newest `limit` items (only those before row `beforeId` when given), oldest first,
+   * starting at the latest compressed context.
+   */
   history(
     conversationId: number,
     limit = HISTORY_LIMIT,
@@ -127,9 +130,16 @@ export class ConversationStore {
   ): HistoryItem[] {
     const rows = this.db
       .prepare(
-        'SELECT type, is_user, text, tool_info, timestamp FROM (SELECT * FROM messages WHERE conversation_id = ? AND id < ? ORDER BY id DESC LIMIT ?) ORDER BY id ASC',
+        // A compressed context stands for everything before it.
+        `SELECT type, is_user, text, tool_info, timestamp FROM (
+           SELECT * FROM messages
+           WHERE conversation_id = ? AND id < ?
+             AND id >= COALESCE((SELECT MAX(id) FROM messages
+                                 WHERE conversation_id = ? AND id < ? AND type = 'compressed_context'), 0)
+           ORDER BY id DESC LIMIT ?)
+         ORDER BY id ASC`,
       )
-      .all(conversationId, beforeId, limit) as MessageRow[];
+      .all(conversationId, beforeId, conversationId, beforeId, limit) as MessageRow[];
     return rows.map((row) => ({
       text: row.text,
       isUser: row.is_user === 1,
