@@ -167,8 +167,8 @@ export function rejectToolApproval(c: ChatScreenState, toolCallId: string): void
 export function removeApprovalMessage(c: ChatScreenState, toolCallId: string): void {
   const ms = c.messageService;
   c.redraw(() => {
-    ms.messages = ms.messages.filter(
-      (m) => m.type !== 'tool_approval_request' || m.approvalData?.['tool_call_id'] !== toolCallId,
+    ms.removeWhere(
+      (m) => m.type === 'tool_approval_request' && m.approvalData?.['tool_call_id'] === toolCallId,
     );
   });
 }
@@ -179,7 +179,7 @@ export function addMessage(c: ChatScreenState, message: ChatMessage): void {
   c.redraw(() => c.messageService.addMessage(message));
 }
 
-/** Finishes the streamed reply: a streaming entry in front becomes "assistant". */
+/** Finishes the streamed reply: its streaming entry becomes "assistant". */
 export function finalizeStreamingMessage(c: ChatScreenState): void {
   c.redraw(() => c.messageService.finalizeStreamingMessage());
 }

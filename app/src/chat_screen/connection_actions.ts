@@ -129,6 +129,6 @@ export function removeConnectionStatusMessages(c: ChatScreenState): void {
   c.redraw(() => {
     const stale = (m: ChatMessage): boolean =>
       m.type === 'info' && (m.text.includes('Connecting...') || m.text.includes('Reconnected'));
-    if (ms.messages.some(stale)) ms.messages = ms.messages.filter((m) => !stale(m));
+    ms.removeWhere(stale);
   });
 }

@@ -60,4 +60,19 @@ describe('MessageService', () => {
     s.clearMessages();
     expect(s.messages).toEqual([]);
   });
+
+  it('tracks the open stream behind later entries and through removals', () => {
+    const s = new MessageService();
+    const entry = (type: string, text = '') => new ChatMessage({ isUser: false, type, text });
+    s.addMessage(entry('user', 'q'));
+    s.openStream(entry('assistant_streaming'));
+    s.addMessage(entry('info', 'Reconnected successfully!'));
+    s.addMessage(entry('tool_approval_request'));
+    expect(s.streamingEntryIndex()).toBe(2);
+    s.removeWhere((m) => m.type === 'info');
+    expect(s.streamingEntryIndex()).toBe(1);
+    s.finalizeStreamingMessage();
+    expect(s.messages.map((m) => m.type)).toEqual(['tool_approval_request', 'assistant', 'user']);
+    expect(s.streamingEntryIndex()).toBe(-1);
+  });
 });

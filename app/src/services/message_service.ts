@@ -18,6 +18,12 @@ export class MessageService {
   readonly pendingToolIds = new Set<string>();
 
   private readonly uuid: UuidSource;
+  /**
+   * Where the open streamed reply's entry stands. Entries that arrive while a reply streams (an
+   * echo from another device, an error, a tool frame) go in front of it; tracking it keeps its
+   * later deltas and its end from being lost and stops it from staying "streaming" for good.
+   */
+  private openStreamIndex: number | null = null;
 
   constructor() {
     this.uuid = platform().uuid;
@@ -27,6 +33,31 @@ export class MessageService {
   addMessage(message: ChatMessage): void {
     const entry = message.id ? message : message.copyWith({ id: this.uuid.v4() });
     this.messages.unshift(entry);
+    if (this.openStreamIndex !== null) this.openStreamIndex += 1;
+  }
+
+  /** Puts the entry of a newly opened streamed reply in front and tracks it. */
+  openStream(entry: ChatMessage): void {
+    this.messages.unshift(entry);
+    this.openStreamIndex = 0;
+  }
+
+  /**
+   * The index of the open streamed reply's entry, or -1. Without a tracked stream (a history may
+   * hold the kind itself), a streaming entry in front counts.
+   */
+  streamingEntryIndex(): number {
+    const i = this.openStreamIndex ?? 0;
+    return this.messages[i]?.type === 'assistant_streaming' ? i : -1;
+  }
+
+  /** Removes the entries that match, keeping track of the open stream's entry. */
+  removeWhere(predicate: (message: ChatMessage) => boolean): void {
+    if (!this.messages.some(predicate)) return;
+    const open = this.openStreamIndex === null ? undefined : this.messages[this.openStreamIndex];
+    this.messages = this.messages.filter((m) => !predicate(m));
+    const index = open === undefined ? -1 : this.messages.indexOf(open);
+    this.openStreamIndex = index < 0 ? null : index;
   }
 
   /** A fresh version-4 id for an entry. */
@@ -39,16 +70,18 @@ export class MessageService {
     this.messages[index] = message;
   }
 
+  /** Empties the list (history replaces it wholesale through `messages` afterwards). */
   clearMessages(): void {
     this.messages = [];
+    this.openStreamIndex = null;
   }
 
-  /** Ends the streamed reply: a streaming entry in front becomes "assistant". */
+  /** Ends the streamed reply: its streaming entry becomes "assistant". */
   finalizeStreamingMessage(): void {
-    const first = this.messages[0];
-    if (first && first.type === 'assistant_streaming') {
-      this.messages[0] = first.copyWith({ type: 'assistant' });
-    }
+    const i = this.streamingEntryIndex();
+    const entry = this.messages[i];
+    if (entry) this.messages[i] = entry.copyWith({ type: 'assistant' });
+    this.openStreamIndex = null;
     this.clearStreamingState();
   }
 

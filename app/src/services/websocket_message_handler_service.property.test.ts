@@ -95,7 +95,7 @@ const validFrame: fc.Arbitrary<Frame> = fc
 const notText = fc.oneof(fc.integer(), fc.boolean(), fc.constant([]), fc.constant({ a: 1 }));
 const notInt = fc.oneof(
   fc.string(),
-  fc.double({ noInteger: true, noDefaultInfinity: true }),
+  fc.double({ noInteger: true, noDefaultInfinity: true, noNaN: true }),
   fc.boolean(),
 );
 const notBool = fc.oneof(fc.string(), fc.integer(), fc.constant({}));
@@ -205,15 +205,16 @@ function passes(frame: Frame, current: number | null): boolean {
 
 function checkInvariants(c: ChatScreenState, latestBuild: ReadonlySet<string>): void {
   const ms = c.messageService;
-  const front = ms.messages[0];
-  // The reply being streamed, while it leads the list, shows the whole accumulated text.
-  if (front && front.type === 'assistant_streaming' && front.id === null) {
-    expect(front.text).toBe(ms.streamingText);
+  // Entries opened by "message_start" have no id; at most one of them is ever streaming.
+  const open = ms.messages.filter((m) => m.type === 'assistant_streaming' && m.id === null);
+  expect(open.length).toBeLessThanOrEqual(1);
+  const index = ms.streamingEntryIndex();
+  // The open reply shows the whole accumulated text, wherever later entries put it.
+  if (index >= 0 && ms.messages[index]?.id === null) {
+    expect(ms.messages[index]?.text).toBe(ms.streamingText);
   }
-  // A stream id never outlives its streaming entry.
-  if (ms.streamingMessageId !== null) {
-    expect(ms.messages.some((m) => m.type === 'assistant_streaming' && m.id === null)).toBe(true);
-  }
+  // Streaming state never outlives the open reply's entry.
+  if (index < 0) expect([ms.streamingMessageId, ms.streamingText]).toEqual([null, '']);
   for (const id of ms.pendingToolIds) {
     expect(id).not.toBe('');
     expect(latestBuild.has(id)).toBe(true);
@@ -253,7 +254,9 @@ describe('dispatcher under random frame sequences', () => {
                 type === 'credit_balance_error')
             ) {
               expect([ms.streamingMessageId, ms.streamingText]).toEqual([null, '']);
-              expect(ms.messages[0]?.type).not.toBe('assistant_streaming');
+              expect(ms.messages.some((m) => m.type === 'assistant_streaming' && !m.id)).toBe(
+                false,
+              );
             }
             if (type === 'load_history') {
               expect([ms.streamingMessageId, ms.streamingText]).toEqual([null, '']);

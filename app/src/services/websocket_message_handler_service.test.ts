@@ -174,11 +174,29 @@ describe('streamed replies', () => {
     ]);
   });
 
-  it('ends the stream state even when the streaming entry is no longer in front', () => {
-    feed(start(), delta('par'), { type: 'tool_build_start', tools: [] }, { type: 'message_end' });
-    // Only the front entry is ever finalized: the reply keeps its streaming kind.
-    expect(f.entries()).toEqual(['tool_request:', 'assistant_streaming:par']);
+  it('keeps growing and then ends the reply when other entries arrive in front of it', () => {
+    feed(
+      start(),
+      delta('par'),
+      { type: 'user_message_received', message: 'from my phone', timestamp: 't' },
+      { type: 'tool_build_start', tools: [] },
+      delta('tial'),
+      { type: 'message_end', token_usage: { new_tokens: 3 } },
+    );
+    expect(f.entries()).toEqual(['tool_request:', 'user:from my phone', 'assistant:partial']);
+    expect(f.c.messageService.messages[2]?.tokenUsage).toEqual({ new_tokens: 3 });
     expect(f.c.messageService.streamingMessageId).toBeNull();
+    expect(f.lines('WARNING')).toEqual([]);
+  });
+
+  it('finishes a reply left open by an "error" frame at the next start', () => {
+    feed(start(), delta('half'), { type: 'error', error: 'boom' }, start({ message_id: 'm2' }));
+    expect(f.entries()).toEqual(['assistant_streaming:', 'error:boom', 'assistant:half']);
+  });
+
+  it('closes an open stream that had no message id when a new one starts', () => {
+    feed({ type: 'message_start' }, delta('a'), start({ message_id: 'm2' }));
+    expect(f.entries()).toEqual(['assistant_streaming:', 'assistant:a']);
   });
 });
 

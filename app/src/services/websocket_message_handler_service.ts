@@ -195,7 +195,8 @@ export class WebSocketMessageHandlerService {
     const messageId = readText(frame, 'message_id');
     const timestamp = readText(frame, 'timestamp');
     const ms = this.messageService;
-    if (ms.streamingMessageId !== null) {
+    // A start without "message_id", or after an "error" frame, also leaves a stream open.
+    if (ms.streamingMessageId !== null || ms.streamingEntryIndex() >= 0) {
       AppLogger.warning('New message_start received before previous stream ended.');
       this.finalizeStreamingMessage();
     }
@@ -203,34 +204,36 @@ export class WebSocketMessageHandlerService {
     ms.streamingMessageId = messageId;
     ms.streamingText = '';
     // Directly, not through addMessage: the stream opens even while the screen is not shown.
-    ms.messages.unshift(
+    ms.openStream(
       new ChatMessage({ isUser: false, type: 'assistant_streaming', text: '', timestamp }),
     );
   }
 
-  /** Appends to the streamed reply in front; constant work apart from the string append. */
+  /** Appends to the open streamed reply; constant work apart from the string append. */
   handleMessageDelta(frame: JsonObject): void {
     const delta = readText(frame, 'delta') ?? '';
     const ms = this.messageService;
-    const first = ms.messages[0];
-    if (first === undefined || first.type !== 'assistant_streaming') {
+    const index = ms.streamingEntryIndex();
+    const entry = ms.messages[index];
+    if (entry === undefined) {
       AppLogger.warning('Received message_delta without an active streaming message.');
       return;
     }
     this.requestRedraw();
     // JS strings concatenate as ropes, so the growing text is never copied here.
     ms.streamingText += delta;
-    ms.replaceAt(0, first.copyWith({ text: ms.streamingText }));
+    ms.replaceAt(index, entry.copyWith({ text: ms.streamingText }));
   }
 
   /** Closes the streamed reply with its token usage. */
   handleMessageEnd(frame: JsonObject): void {
     const tokenUsage = readObject(frame, 'token_usage');
     const ms = this.messageService;
-    const first = ms.messages[0];
-    if (first !== undefined && first.type === 'assistant_streaming') {
+    const index = ms.streamingEntryIndex();
+    const entry = ms.messages[index];
+    if (entry !== undefined) {
       this.requestRedraw();
-      ms.replaceAt(0, first.copyWith({ type: 'assistant', tokenUsage }));
+      ms.replaceAt(index, entry.copyWith({ type: 'assistant', tokenUsage }));
     }
     this.finalizeStreamingMessage();
     this.requestRedraw();
