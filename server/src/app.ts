@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
@@ -76,6 +76,10 @@ export async function buildApp(
     trustProxy: false,
     // A number where text is expected is a client error, not something to convert silently.
     ajv: { customOptions: { coerceTypes: false } },
+    // Malformed URLs (bad percent-encoding) get the same JSON error shape as everything else.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ detail: 'Bad request' });
+    },
   });
   fastify.decorateRequest('user', null);
 

@@ -454,3 +454,32 @@ describe('catching up', () => {
     await client.close();
   });
 });
+
+describe('unread', () => {
+  it('counts a reply that finished while no socket showed its conversation', async () => {
+    const { client, conversationId } = await connect();
+    const other = (await request(ts, 'POST', '/conversations', basic('alice', 'pw'))).json() as {
+      id: number;
+    };
+    const from = client.frames.length;
+    client.send({ message: '/ratelimit 1', conversation_id: conversationId });
+    await client.next('rate_limit_retry', () => true, from);
+    client.send({ type: 'switch_conversation', conversation_id: other.id });
+    expect(await client.next('conversation_activity', () => true, from)).toMatchObject({
+      conversation_id: conversationId,
+    });
+    const list = (await request(ts, 'GET', '/conversations', basic('alice', 'pw'))).json() as {
+      id: number;
+      unread: number;
+    }[];
+    expect(list.find((c) => c.id === conversationId)?.unread).toBe(1);
+    client.send({ type: 'switch_conversation', conversation_id: conversationId });
+    await client.next('load_history', (f) => f.conversation_id === conversationId, from);
+    const after = (await request(ts, 'GET', '/conversations', basic('alice', 'pw'))).json() as {
+      id: number;
+      unread: number;
+    }[];
+    expect(after.find((c) => c.id === conversationId)?.unread).toBe(0);
+    await client.close();
+  });
+});

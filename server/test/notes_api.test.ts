@@ -164,6 +164,7 @@ describe('note paths that leave the folder', () => {
     '/notes//etc/passwd',
     '/notes/%2Fetc%2Fpasswd',
     '/notes/Projects//q3.md',
+    '/notes/%E0%A4%A.md',
     '/notes/link/secret.md',
     '/notes/link/notes/secret.md',
     '/notes/escape.md',
