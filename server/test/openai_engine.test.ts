@@ -183,3 +183,26 @@ describe('the OpenAI-compatible engine', () => {
     expect(upstream.requests).toHaveLength(2);
   });
 });
+
+describe('an unreachable upstream', () => {
+  it('gives a message error and keeps the socket open', async () => {
+    const down = await startTestService({
+      assistant: 'openai',
+      openai: { baseUrl: 'http://127.0.0.1:1/v1', apiKey: KEY, model: 'm' },
+    });
+    try {
+      await down.service.users.createUser('alice', 'pw');
+      const socket = await FrameClient.open(down, 'alice', 'pw');
+      const id = (await socket.next('load_history')).conversation_id as number;
+      socket.send({ message: 'hi', conversation_id: id });
+      expect(await socket.next('message_error')).toMatchObject({
+        error_message: 'Could not reach the assistant service.',
+      });
+      await socket.next('conversation_status', (f) => f.is_processing === false);
+      expect(down.logs.join('\n')).not.toContain(KEY);
+      await socket.close();
+    } finally {
+      await down.close();
+    }
+  });
+});
