@@ -162,18 +162,17 @@ export function parseInline(text: string): InlineElement[] {
   const len = text.length;
   if (len === 0) return out;
   const ctx = new InlineContext(text);
-  let bufStart = -1; // the buffer is always text[bufStart, i) when bufStart >= 0
-  const flush = (end: number): void => {
-    if (bufStart >= 0 && end > bufStart) out.push(new TextElement(text.slice(bufStart, end)));
-    bufStart = -1;
-  };
+  // The buffer is always text[bufStart, i) when bufStart >= 0. Flushing is written out in
+  // place: this loop is the hottest code of the parser.
+  let bufStart = -1;
 
   for (let i = 0; i < len; i++) {
     const c = text.charCodeAt(i);
     if (c === LOWER_H && i + 7 < len && text.startsWith('http', i)) {
       const prefix = text.startsWith('://', i + 4) ? 7 : text.startsWith('s://', i + 4) ? 8 : 0;
       if (prefix > 0) {
-        flush(i);
+        if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
+        bufStart = -1;
         let q = i + prefix;
         while (q < len && isUrlCode(text.charCodeAt(q))) q++;
         if (q > i + prefix) {
@@ -190,17 +189,20 @@ export function parseInline(text: string): InlineElement[] {
     switch (c) {
       case STAR:
       case UNDERSCORE:
-        flush(i);
+        if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
+        bufStart = -1;
         result = emphasisAt(ctx, i);
         break;
       case BACKTICK: {
-        flush(i);
+        if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
+        bufStart = -1;
         const j = ctx.nextBacktick(i + 1);
         if (j >= 0) result = { element: new CodeSpanElement(text.slice(i + 1, j)), endIndex: j };
         break;
       }
       case OPEN_BRACKET:
-        flush(i);
+        if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
+        bufStart = -1;
         result = text.charCodeAt(i + 1) === OPEN_BRACKET ? wikilinkAt(ctx, i) : linkAt(ctx, i);
         break;
       default:
@@ -214,7 +216,7 @@ export function parseInline(text: string): InlineElement[] {
       bufStart = i;
     }
   }
-  flush(len);
+  if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart)));
   return out;
 }
 

@@ -22,25 +22,6 @@ export interface ListParseResult {
   endIndex: number;
 }
 
-/** The lines of a quote, to be parsed as a document of their own, and its last line. */
-interface QuoteScan {
-  lines: Lines;
-  endIndex: number;
-  horizon: number;
-}
-
-/**
- * Lines as ranges of one source text: `starts[i]`..`ends[i]` (end exclusive), with `firsts[i]`
- * the index of the first non-whitespace code unit (`ends[i]` for a blank line). Quoted text is
- * a new set of ranges over the same source, so nested quotes never copy the text.
- */
-interface Lines {
-  readonly text: string;
-  readonly starts: number[];
-  readonly ends: number[];
-  readonly firsts: number[];
-}
-
 /**
  * One top-level step of the block loop: the blocks it appended (from `firstBlock`), the lines it
  * consumed and `horizon`, the last line it looked at to decide its extent (the number of lines
@@ -68,6 +49,7 @@ const SPACE = 0x20;
 const OPEN_BRACKET = 0x5b; // [
 const CLOSE_BRACKET = 0x5d; // ]
 const maxInt64 = 9223372036854775807n;
+const noBlocks: readonly BlockElement[] = [];
 
 function firstNonSpace(text: string, from: number, end: number): number {
   let i = from;
@@ -75,45 +57,81 @@ function firstNonSpace(text: string, from: number, end: number): number {
   return i;
 }
 
-function splitLines(text: string, from: number): Lines {
-  const starts: number[] = [];
-  const ends: number[] = [];
-  const firsts: number[] = [];
-  let s = from;
-  for (;;) {
-    let e = text.indexOf('\n', s);
-    if (e < 0) e = text.length;
-    starts.push(s);
-    ends.push(e);
-    firsts.push(firstNonSpace(text, s, e));
-    if (e === text.length) break;
-    s = e + 1;
-  }
-  return { text, starts, ends, firsts };
-}
+/**
+ * Lines as ranges of one source text, three numbers per line in `data`: start, end (exclusive)
+ * and the index of the first non-whitespace code unit (the end for a blank line). A quote's lines
+ * are a new set of ranges over the same source, so nested quotes never copy the text; each set
+ * is also the document frame the block loop walks, which keeps a deep quote to a few objects
+ * per level.
+ */
+class Lines {
+  count = 0;
+  /** The next line the block loop examines. */
+  index = 0;
+  /** For a quote's lines: the element whose children they become. */
+  quote: BlockquoteElement | null = null;
+  /** The blocks parsed so far: the first one alone, a list once there are more. */
+  blockCount = 0;
+  private oneBlock: BlockElement | null = null;
+  private blockList: BlockElement[] | null = null;
+  /** Set by a number match: the range of the digits. */
+  digitStart = 0;
+  digitEnd = 0;
 
-/** The parser's view of one line. */
-class LineTests {
-  constructor(private readonly l: Lines) {}
+  constructor(
+    readonly text: string,
+    /** Sized up front where the number of lines is known, as for a quote. */
+    readonly data: number[] = [],
+  ) {}
+
+  add(s: number, e: number, f: number): void {
+    const at = this.count * 3;
+    this.data[at] = s;
+    this.data[at + 1] = e;
+    this.data[at + 2] = f;
+    this.count++;
+  }
+
+  pushBlock(b: BlockElement): void {
+    if (this.blockCount === 0) this.oneBlock = b;
+    else (this.blockList ??= [this.oneBlock!]).push(b);
+    this.blockCount++;
+  }
+
+  /** The blocks as an exactly sized list (deep quotes make many small ones). */
+  blocks(): BlockElement[] {
+    if (this.blockList) return this.blockList.slice();
+    return this.oneBlock ? [this.oneBlock] : [];
+  }
+  start(i: number): number {
+    return this.data[i * 3]!;
+  }
+  end(i: number): number {
+    return this.data[i * 3 + 1]!;
+  }
+  first(i: number): number {
+    return this.data[i * 3 + 2]!;
+  }
+  slice(i: number, from: number): string {
+    return this.text.slice(from, this.end(i));
+  }
 
   isBlank(i: number): boolean {
-    return this.l.firsts[i]! >= this.l.ends[i]!;
+    return this.first(i) >= this.end(i);
   }
   isFence(i: number): boolean {
-    const s = this.l.starts[i]!;
-    return this.l.ends[i]! - s >= 3 && this.l.text.startsWith('```', s);
+    const s = this.start(i);
+    return this.end(i) - s >= 3 && this.text.startsWith('```', s);
   }
   isHeading(i: number): boolean {
-    const s = this.l.starts[i]!;
-    return s < this.l.ends[i]! && this.l.text.charCodeAt(s) === HASH;
+    const s = this.start(i);
+    return s < this.end(i) && this.text.charCodeAt(s) === HASH;
   }
   /** The line with its left trimmed starts with `c` and a space. */
   private markerAt(i: number, c: number): boolean {
-    const f = this.l.firsts[i]!;
+    const f = this.first(i);
     return (
-      f + 1 < this.l.ends[i]! &&
-      this.l.text.charCodeAt(f) === c &&
-      this.l.text.charCodeAt(f + 1) === SPACE
+      f + 1 < this.end(i) && this.text.charCodeAt(f) === c && this.text.charCodeAt(f + 1) === SPACE
     );
   }
   isBullet(i: number): boolean {
@@ -123,12 +141,12 @@ class LineTests {
     return this.markerAt(i, GT);
   }
   indent(i: number): number {
-    return this.l.firsts[i]! - this.l.starts[i]!;
+    return this.first(i) - this.start(i);
   }
   isHorizontalRule(i: number): boolean {
-    const { text } = this.l;
-    const f = this.l.firsts[i]!;
-    const e = this.l.ends[i]!;
+    const { text } = this;
+    const f = this.first(i);
+    const e = this.end(i);
     const c = text.charCodeAt(f);
     if (c !== DASH && c !== 0x2a /* * */ && c !== 0x5f /* _ */) return false;
     let q = f;
@@ -140,9 +158,9 @@ class LineTests {
    * and leaves the digits' range in `digitStart`/`digitEnd`.
    */
   numberMatch(i: number): number {
-    const { text } = this.l;
-    const s = this.l.starts[i]!;
-    const e = this.l.ends[i]!;
+    const { text } = this;
+    const s = this.start(i);
+    const e = this.end(i);
     let q = s;
     while (q < e && isRegexSpace(text.charCodeAt(q))) q++;
     const d0 = q;
@@ -153,8 +171,24 @@ class LineTests {
     this.digitEnd = q;
     return q + 2 - s;
   }
-  digitStart = 0;
-  digitEnd = 0;
+}
+
+/** Gives a finished quote its children, once its lines are parsed. */
+function finishQuote(lines: Lines): void {
+  if (lines.quote) (lines.quote as { children: readonly BlockElement[] }).children = lines.blocks();
+}
+
+function splitLines(text: string, from: number): Lines {
+  const lines = new Lines(text);
+  let s = from;
+  for (;;) {
+    let e = text.indexOf('\n', s);
+    if (e < 0) e = text.length;
+    lines.add(s, e, firstNonSpace(text, s, e));
+    if (e === text.length) break;
+    s = e + 1;
+  }
+  return lines;
 }
 
 function isDigit(c: number): boolean {
@@ -173,26 +207,11 @@ function readListNumber(text: string, start: number, end: number): bigint {
   return value > maxInt64 ? maxInt64 : value;
 }
 
-/** One document being parsed: the root text, or the lines of a quote. */
-interface Frame {
+/** A quote's lines and where it ends, as `parseBlockquote` finds them. */
+interface QuoteScan {
   lines: Lines;
-  tests: LineTests;
-  count: number;
-  index: number;
-  blocks: BlockElement[];
-  /** Where the enclosing document continues once this quote is done. */
-  resume: number;
-}
-
-function newFrame(lines: Lines, resume: number): Frame {
-  return {
-    lines,
-    tests: new LineTests(lines),
-    count: lines.starts.length,
-    index: 0,
-    blocks: [],
-    resume,
-  };
+  endIndex: number;
+  horizon: number;
 }
 
 /**
@@ -216,200 +235,194 @@ export class MarkdownParser {
    * steps, which lets a growing text reuse the steps that later text cannot change.
    */
   parseTracked(text: string, from: number): TrackedParse {
-    const rootLines = splitLines(text, from);
-    const root = newFrame(rootLines, 0);
+    const root = splitLines(text, from);
     const units: BlockUnit[] = [];
-    const stack: Frame[] = [root];
+    const stack: Lines[] = [root];
     while (stack.length > 0) {
       const f = stack[stack.length - 1]!;
       if (f.index >= f.count) {
         stack.pop();
-        const parent = stack[stack.length - 1];
-        if (parent) {
-          parent.blocks.push(new BlockquoteElement(f.blocks));
-          parent.index = f.resume;
-        }
+        finishQuote(f);
         continue;
       }
       const i = f.index;
-      const t = f.tests;
-      if (t.isBlank(i)) {
+      if (f.isBlank(i)) {
         f.index = i + 1;
         continue;
       }
-      const firstBlock = f.blocks.length;
+      const firstBlock = f.blockCount;
       let end = i;
       let horizon = i;
-      if (t.isHorizontalRule(i)) {
-        f.blocks.push(horizontalRule);
-      } else if (t.isFence(i)) {
-        const r = this.parseCodeBlock(f.lines, i);
-        f.blocks.push(r.element);
+      if (f.isHorizontalRule(i)) {
+        f.pushBlock(horizontalRule);
+      } else if (f.isFence(i)) {
+        const r = this.parseCodeBlock(f, i);
+        f.pushBlock(r.element);
         end = r.endIndex;
         // Unclosed, it runs to the end and any later line may still close it.
-        horizon = end > i && t.isFence(end) ? end : f.count;
-      } else if (t.isQuote(i)) {
-        const q = this.parseBlockquote(f.lines, i);
+        horizon = end > i && f.isFence(end) ? end : f.count;
+      } else if (f.isQuote(i)) {
+        const q = this.parseBlockquote(f, i);
         if (f === root)
           units.push({ firstBlock, startLine: i, endLine: q.endIndex, horizon: q.horizon });
-        stack.push(newFrame(q.lines, q.endIndex + 1));
-        f.index = q.endIndex + 1; // replaced by the quote frame's resume when it finishes
+        // The quote's element takes its frame's block list, filled as that frame is parsed, so
+        // a document with nothing after the quote is done now and need not stay on the stack:
+        // a deep chain of quotes then holds one frame at a time.
+        // Children are filled in by finishQuote when the quote's frame is done.
+        const quote = new BlockquoteElement(noBlocks);
+        q.lines.quote = quote;
+        f.pushBlock(quote);
+        f.index = q.endIndex + 1;
+        if (f.index >= f.count) {
+          stack.pop();
+          finishQuote(f);
+        }
+        stack.push(q.lines);
         continue;
-      } else if (t.isHeading(i)) {
-        f.blocks.push(this.parseHeading(f.lines, i));
-      } else if (t.isBullet(i) || t.numberMatch(i) > 0) {
-        const r = this.parseNestedList(f.lines, i);
-        for (const b of r.elements) f.blocks.push(b);
+      } else if (f.isHeading(i)) {
+        f.pushBlock(this.parseHeading(f, i));
+      } else if (f.isBullet(i) || f.numberMatch(i) > 0) {
+        const r = this.parseNestedList(f, i);
+        for (const b of r.elements) f.pushBlock(b);
         end = r.endIndex;
         horizon = end + 1;
       } else {
         const r = this.parseParagraph(f, i);
-        f.blocks.push(r.element);
+        f.pushBlock(r.element);
         end = r.endIndex;
         horizon = end + 1;
       }
       if (f === root) units.push({ firstBlock, startLine: i, endLine: end, horizon });
       f.index = end + 1;
     }
-    return { blocks: root.blocks, units, lineStarts: rootLines.starts, lineCount: root.count };
+    const lineStarts = new Array<number>(root.count);
+    for (let i = 0; i < root.count; i++) lineStarts[i] = root.start(i);
+    return { blocks: root.blocks(), units, lineStarts, lineCount: root.count };
   }
 
-  private parseParagraph(f: Frame, start: number): ParseResult<ParagraphElement> {
-    const t = f.tests;
+  private parseParagraph(f: Lines, start: number): ParseResult<ParagraphElement> {
     let i = start + 1;
     while (
       i < f.count &&
-      !t.isBlank(i) &&
-      !t.isHeading(i) &&
-      !t.isBullet(i) &&
-      t.numberMatch(i) === 0 &&
-      !t.isFence(i) &&
-      !t.isHorizontalRule(i) &&
-      !t.isQuote(i)
+      !f.isBlank(i) &&
+      !f.isHeading(i) &&
+      !f.isBullet(i) &&
+      f.numberMatch(i) === 0 &&
+      !f.isFence(i) &&
+      !f.isHorizontalRule(i) &&
+      !f.isQuote(i)
     ) {
       i++;
     }
-    const { text, starts, ends } = f.lines;
-    let joined = text.slice(starts[start], ends[start]);
-    for (let k = start + 1; k < i; k++) joined += ' ' + text.slice(starts[k], ends[k]);
+    let joined = f.slice(start, f.start(start));
+    for (let k = start + 1; k < i; k++) joined += ' ' + f.slice(k, f.start(k));
     return { element: new ParagraphElement(parseInline(joined)), endIndex: i - 1 };
   }
 
   private parseCodeBlock(lines: Lines, start: number): ParseResult<CodeBlockElement> {
-    const t = new LineTests(lines);
-    const count = lines.starts.length;
+    const count = lines.count;
     let end = start + 1;
-    while (end < count && !t.isFence(end)) end++;
+    while (end < count && !lines.isFence(end)) end++;
     const last = Math.min(end, count) - 1; // last line of code
     const parts: string[] = [];
-    for (let k = start + 1; k <= last; k++)
-      parts.push(lines.text.slice(lines.starts[k], lines.ends[k]));
+    for (let k = start + 1; k <= last; k++) parts.push(lines.slice(k, lines.start(k)));
     return {
       element: new CodeBlockElement(parts.join('\n')),
       endIndex: end < count ? end : count - 1,
     };
   }
 
-  /** Collects the quoted lines from `start`; the caller parses them as a document. */
+  /** Collects the quoted lines from `start` as a document of their own, for the caller to parse. */
   private parseBlockquote(lines: Lines, start: number): QuoteScan {
-    const t = new LineTests(lines);
-    const count = lines.starts.length;
+    const count = lines.count;
     const { text } = lines;
-    const out: Lines = { text, starts: [], ends: [], firsts: [] };
     let endIndex = start;
     let i = start;
     let horizon = count;
     while (i < count) {
-      if (t.isQuote(i)) {
-        const s = lines.firsts[i]! + 2;
-        const e = lines.ends[i]!;
-        out.starts.push(s);
-        out.ends.push(e);
-        out.firsts.push(firstNonSpace(text, s, e));
+      if (lines.isQuote(i)) {
         endIndex = i;
-      } else if (t.isBlank(i)) {
+      } else if (lines.isBlank(i)) {
         if (i + 1 >= count) break;
-        if (!t.isQuote(i + 1)) {
+        if (!lines.isQuote(i + 1)) {
           horizon = i + 1;
           break;
         }
-        out.starts.push(lines.starts[i]!);
-        out.ends.push(lines.ends[i]!);
-        out.firsts.push(lines.firsts[i]!);
       } else {
         horizon = i;
         break;
       }
       i++;
     }
+    const out = new Lines(text, new Array<number>((endIndex - start + 1) * 3));
+    for (let k = start; k <= endIndex; k++) {
+      if (lines.isQuote(k)) {
+        const s = lines.first(k) + 2;
+        const e = lines.end(k);
+        out.add(s, e, firstNonSpace(text, s, e));
+      } else {
+        out.add(lines.start(k), lines.end(k), lines.first(k));
+      }
+    }
     return { lines: out, endIndex, horizon };
   }
 
   private parseHeading(lines: Lines, i: number): HeadingElement {
     const { text } = lines;
-    const s = lines.starts[i]!;
-    const e = lines.ends[i]!;
-    let q = s;
+    const e = lines.end(i);
+    let q = lines.start(i);
     while (q < e && text.charCodeAt(q) === HASH) q++;
-    const level = q - s;
+    const level = q - lines.start(i);
     if (q < e && text.charCodeAt(q) === SPACE) q++;
     return new HeadingElement(level, parseInline(text.slice(q, e)));
   }
 
   private parseNestedList(lines: Lines, start: number): ListParseResult {
-    const t = new LineTests(lines);
-    const { text } = lines;
-    const count = lines.starts.length;
+    const { text, count } = lines;
     const elements: BlockElement[] = [];
     let nextNumber = 1n;
     let i = start;
-    const itemText = (k: number, skip: number): string =>
-      text.slice(lines.firsts[k]! + skip, lines.ends[k]);
     while (i < count) {
-      if (t.isBlank(i)) {
+      if (lines.isBlank(i)) {
         i++;
         continue;
       }
-      if (t.isBullet(i)) {
+      if (lines.isBullet(i)) {
         const task = this.taskItem(lines, i);
         if (task) {
           elements.push(task);
           i++;
           continue;
         }
-        const indent = t.indent(i);
-        const items = [new ListItemElement(parseInline(itemText(i, 2)))];
+        const indent = lines.indent(i);
+        const items = [new ListItemElement(parseInline(lines.slice(i, lines.first(i) + 2)))];
         i++;
         while (i < count) {
-          if (t.isBlank(i)) i++;
-          else if (t.isBullet(i) && t.indent(i) === indent) {
-            items.push(new ListItemElement(parseInline(itemText(i, 2))));
+          if (lines.isBlank(i)) i++;
+          else if (lines.isBullet(i) && lines.indent(i) === indent) {
+            items.push(new ListItemElement(parseInline(lines.slice(i, lines.first(i) + 2))));
             i++;
           } else break;
         }
         elements.push(new ListBlockElement(items, Math.floor(indent / 2)));
         continue;
       }
-      const matched = t.numberMatch(i);
+      const matched = lines.numberMatch(i);
       if (matched === 0) break;
-      const indent = t.digitStart - lines.starts[i]!;
-      const written = readListNumber(text, t.digitStart, t.digitEnd);
-      const items = [
-        new ListItemElement(parseInline(text.slice(lines.starts[i]! + matched, lines.ends[i]))),
-      ];
+      const indent = lines.digitStart - lines.start(i);
+      const written = readListNumber(text, lines.digitStart, lines.digitEnd);
+      const items = [new ListItemElement(parseInline(lines.slice(i, lines.start(i) + matched)))];
       const startNumber =
         elements[elements.length - 1] instanceof OrderedListBlockElement ? nextNumber : written;
       i++;
       while (i < count) {
-        if (t.isBlank(i)) {
+        if (lines.isBlank(i)) {
           i++;
           continue;
         }
-        const m = t.numberMatch(i);
-        if (m === 0 || t.digitStart - lines.starts[i]! !== indent) break;
-        items.push(
-          new ListItemElement(parseInline(text.slice(lines.starts[i]! + m, lines.ends[i]))),
-        );
+        const m = lines.numberMatch(i);
+        if (m === 0 || lines.digitStart - lines.start(i) !== indent) break;
+        items.push(new ListItemElement(parseInline(lines.slice(i, lines.start(i) + m))));
         i++;
       }
       elements.push(new OrderedListBlockElement(items, Math.floor(indent / 2), startNumber));
@@ -421,18 +434,18 @@ export class MarkdownParser {
   /** A bullet line of the form "- [ ] x", "- [x] x" or "- [X] x", or null. */
   private taskItem(lines: Lines, i: number): TaskListItemElement | null {
     const { text } = lines;
-    const c = lines.firsts[i]! + 2; // content after "- "
-    if (lines.ends[i]! - c < 4) return null;
+    const c = lines.first(i) + 2; // content after "- "
+    if (lines.end(i) - c < 4) return null;
     if (text.charCodeAt(c) !== OPEN_BRACKET || text.charCodeAt(c + 2) !== CLOSE_BRACKET)
       return null;
     const mark = text.charCodeAt(c + 1);
     if (mark !== SPACE && mark !== 0x78 /* x */ && mark !== 0x58 /* X */) return null;
-    return new TaskListItemElement(mark !== SPACE, parseInline(text.slice(c + 4, lines.ends[i])));
+    return new TaskListItemElement(mark !== SPACE, parseInline(lines.slice(i, c + 4)));
   }
 
   /** Whether a line is a rule: 3 or more of one of "-", "*", "_" and nothing else once trimmed. */
   isHorizontalRule(line: string): boolean {
-    return new LineTests(splitLines(line, 0)).isHorizontalRule(0);
+    return splitLines(line, 0).isHorizontalRule(0);
   }
 }
 
