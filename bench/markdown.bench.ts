@@ -116,7 +116,11 @@ const cpuMs = (since: NodeJS.CpuUsage): number => {
 async function streaming(): Promise<void> {
   // The production build of React, as the app ships; set before React is first loaded.
   process.env.NODE_ENV = 'production';
-  const { JSDOM } = await import('jsdom');
+  // jsdom ships no types here; only its constructor and window are used.
+  const jsdomModule = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
+  };
   const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
     pretendToBeVisual: true,
   });
@@ -203,14 +207,13 @@ async function streaming(): Promise<void> {
     root.unmount();
     container.remove();
 
-    let sampled = 0;
     let samples = 0;
     const peerStart = process.cpuUsage();
     for (let end = delta * 50; end <= size; end += delta * 50) {
       md.render(full.slice(0, end));
       samples++;
     }
-    sampled = cpuMs(peerStart);
+    const sampled = cpuMs(peerStart);
     const deltas = size / delta;
     const peer = (sampled / samples) * deltas;
     perDelta[size] = windowCpu / windowDeltas;

@@ -9,7 +9,14 @@ export interface MarkdownDocument {
   /** For each block, the checkbox index of its first task item (task items counted in order). */
   readonly checkboxStarts: readonly number[];
   readonly isRtl: boolean;
+  /** Identifies this document; `baseId` is the document it was made from, or 0. */
+  readonly id: number;
+  readonly baseId: number;
+  /** How many leading blocks are the very objects of the `baseId` document. */
+  readonly keptBlocks: number;
 }
+
+let lastDocumentId = 0;
 
 /** The number of task items in a block, quotes included (iterative: quotes may nest deeply). */
 export function countTaskItems(block: BlockElement): number {
@@ -93,7 +100,15 @@ export class MarkdownDocumentCache {
     for (let b = 0; b < blocks.length; b++)
       checkboxStarts[b] = b > 0 ? this.checkboxEnds[b - 1]! : 0;
 
-    this.doc = { text, blocks, checkboxStarts, isRtl: this.direction(text, keep > 0 ? resume : 0) };
+    this.doc = {
+      text,
+      blocks,
+      checkboxStarts,
+      isRtl: this.direction(text, keep > 0 ? resume : 0),
+      id: ++lastDocumentId,
+      baseId: keptBlocks > 0 && prev ? prev.id : 0,
+      keptBlocks,
+    };
     return this.doc;
   }
 

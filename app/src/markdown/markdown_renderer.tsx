@@ -21,12 +21,8 @@ import {
   TextElement,
 } from './markdown_elements';
 import { inlineElementsToPlainText } from './markdown_plain_text';
-import {
-  defaultCodeBlockStyle,
-  markdownColors,
-  type MarkdownTextStyle,
-  type MarkdownTheme,
-} from './markdown_theme';
+import { markdownClass as cls } from './markdown_styles';
+import { markdownColors, type MarkdownTextStyle, type MarkdownTheme } from './markdown_theme';
 
 export { inlineElementsToPlainText } from './markdown_plain_text';
 
@@ -52,7 +48,6 @@ export const maxDrawnQuoteDepth = 32;
 
 const rlm = '\u200f';
 const headingSizes = [28, 22, 19, 17, 15, 13];
-const gap = 4;
 
 /** The text style of a heading level (not derived from the theme's text style). */
 export function getHeadingStyle(level: number): CSSProperties {
@@ -65,7 +60,9 @@ export function getHeadingStyle(level: number): CSSProperties {
 
 /**
  * Draws an element tree as React elements, one per block. Made afresh for every drawing: it
- * counts task items as it goes, so that each checkbox knows its index in the document.
+ * counts task items as it goes, so that each checkbox knows its index in the document. Fixed
+ * layout comes from the view's style sheet (markdown_styles); paragraphs and list text inherit
+ * `textStyle` from the view's root.
  */
 export class MarkdownRenderer {
   readonly theme: MarkdownTheme;
@@ -74,6 +71,8 @@ export class MarkdownRenderer {
   readonly checkboxStates: readonly boolean[] | undefined;
   readonly isRtl: boolean;
   checkboxIndex: number;
+  /** Set while a heading's runs are drawn: links there take `textStyle` explicitly. */
+  private inHeading = false;
 
   constructor(options: MarkdownRendererOptions) {
     this.theme = options.theme;
@@ -106,24 +105,27 @@ export class MarkdownRenderer {
     else if (block instanceof CodeBlockElement) body = this.renderCodeBlock(block);
     else return null;
     return (
-      <div data-md-block="" style={{ marginBottom: gap }}>
+      <div data-md-block="" className={cls.block}>
         {body}
       </div>
     );
   }
 
   renderHeading(h: HeadingElement): ReactNode {
+    this.inHeading = true;
+    const runs = this.renderInlineElements(h.children);
+    this.inHeading = false;
     return (
       <div role="heading" aria-level={h.level} dir={this.dir} style={getHeadingStyle(h.level)}>
         {this.isRtl && <span data-md-mark="">{rlm}</span>}
-        {this.renderInlineElements(h.children)}
+        {runs}
       </div>
     );
   }
 
   renderParagraph(p: ParagraphElement): ReactNode {
     return (
-      <p dir={this.dir} style={{ margin: 0, ...this.theme.textStyle }}>
+      <p dir={this.dir} className={cls.paragraph}>
         {this.isRtl && <span data-md-mark="">{rlm}</span>}
         {this.renderInlineElements(p.children)}
       </p>
@@ -132,9 +134,9 @@ export class MarkdownRenderer {
 
   renderListBlock(list: ListBlockElement): ReactNode {
     return (
-      <div role="list" style={{ marginLeft: list.level * 20 }}>
+      <div role="list" style={indentStyle(list.level)}>
         {list.items.map((item, i) => (
-          <div key={i}>{this.renderListItem(item, '\u2022 ', this.theme.textStyle)}</div>
+          <div key={i}>{this.renderListItem(item, '\u2022 ')}</div>
         ))}
       </div>
     );
@@ -142,26 +144,22 @@ export class MarkdownRenderer {
 
   renderOrderedListBlock(list: OrderedListBlockElement): ReactNode {
     return (
-      <div role="list" style={{ marginLeft: list.level * 20 }}>
+      <div role="list" style={indentStyle(list.level)}>
         {list.items.map((item, i) => (
-          <div key={i}>
-            {this.renderListItem(item, `${list.startNumber + BigInt(i)}. `, this.theme.textStyle)}
-          </div>
+          <div key={i}>{this.renderListItem(item, `${list.startNumber + BigInt(i)}. `)}</div>
         ))}
       </div>
     );
   }
 
-  renderListItem(item: ListItemElement, marker: string, style: MarkdownTextStyle): ReactNode {
+  /** A row of a 20-pixel marker box and the item's runs; `style` is drawn over `textStyle`. */
+  renderListItem(item: ListItemElement, marker: string, style?: MarkdownTextStyle): ReactNode {
     return (
-      <div role="listitem" dir={this.dir} style={{ display: 'flex' }}>
-        <span
-          data-md-mark=""
-          style={{ flex: '0 0 20px', width: 20, whiteSpace: 'nowrap', ...this.theme.textStyle }}
-        >
+      <div role="listitem" dir={this.dir} className={cls.row}>
+        <span data-md-mark="" className={cls.marker}>
           {marker}
         </span>
-        <span style={{ flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere', ...style }}>
+        <span className={cls.itemText} style={style}>
           {this.renderInlineElements(item.children)}
         </span>
       </div>
@@ -176,10 +174,8 @@ export class MarkdownRenderer {
       states !== undefined && states.length > index ? states[index] === true : task.checked;
     const onChanged = this.onCheckboxChanged;
     return (
-      <div dir={this.dir} style={{ display: 'flex' }}>
-        <span
-          style={{ flex: '0 0 20px', width: 20, position: 'relative', top: this.isRtl ? -5 : -7 }}
-        >
+      <div dir={this.dir} className={cls.row}>
+        <span className={this.isRtl ? cls.taskBoxRtl : cls.taskBoxLtr}>
           <Checkbox
             size="small"
             sx={{ p: 0 }}
@@ -191,17 +187,7 @@ export class MarkdownRenderer {
             slotProps={{ input: { 'aria-label': plainText } }}
           />
         </span>
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            padding: '0 4px',
-            overflowWrap: 'anywhere',
-            ...this.theme.textStyle,
-          }}
-        >
-          {this.renderInlineElements(task.children)}
-        </span>
+        <span className={cls.taskText}>{this.renderInlineElements(task.children)}</span>
       </div>
     );
   }
@@ -209,17 +195,11 @@ export class MarkdownRenderer {
   renderBlockquote(quote: BlockquoteElement, depth: number): ReactNode {
     const children = depth + 1 >= maxDrawnQuoteDepth ? flattenQuotes(quote) : quote.children;
     return (
-      <blockquote
-        style={{
-          margin: 0,
-          borderLeft: `4px solid ${markdownColors.quoteBar}`,
-          padding: '8px 0 8px 16px',
-        }}
-      >
+      <blockquote className={cls.quote}>
         {children.map((child, i) => {
           const view = this.renderBlock(child, depth + 1);
           return view === null ? null : (
-            <div key={i} style={{ marginBottom: 8 }}>
+            <div key={i} className={cls.quoteChild}>
               {view}
             </div>
           );
@@ -230,23 +210,8 @@ export class MarkdownRenderer {
 
   renderCodeBlock(code: CodeBlockElement): ReactNode {
     return (
-      <div
-        style={{
-          background: markdownColors.codeBlockBackground,
-          border: `1px solid ${markdownColors.codeBlockBorder}`,
-          borderRadius: 4,
-          padding: 12,
-        }}
-      >
-        <pre
-          dir="ltr"
-          style={{
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            ...(this.theme.codeBlockStyle ?? defaultCodeBlockStyle),
-          }}
-        >
+      <div className={cls.codeBox}>
+        <pre dir="ltr" className={cls.code} style={this.theme.codeBlockStyle}>
           {code.code}
         </pre>
       </div>
@@ -254,15 +219,13 @@ export class MarkdownRenderer {
   }
 
   renderHorizontalRule(): ReactNode {
+    const color = this.theme.ruleColor;
     return (
       <div
         data-md-block=""
         role="separator"
-        style={{
-          height: 1,
-          margin: '4px 0',
-          background: this.theme.ruleColor ?? markdownColors.rule,
-        }}
+        className={cls.rule}
+        style={color ? { background: color } : undefined}
       />
     );
   }
@@ -280,43 +243,27 @@ export class MarkdownRenderer {
   }
 
   renderEmphasis(e: EmphasisElement, key: number): ReactNode {
-    const italic = e.type !== EmphasisType.bold;
-    const bold = e.type !== EmphasisType.italic;
+    const runs = this.renderInlineElements(e.children);
+    if (e.type === EmphasisType.italic) return <em key={key}>{runs}</em>;
+    if (e.type === EmphasisType.bold) return <strong key={key}>{runs}</strong>;
     return (
-      <span
-        key={key}
-        style={{ fontStyle: italic ? 'italic' : undefined, fontWeight: bold ? 700 : undefined }}
-      >
-        {this.renderInlineElements(e.children)}
-      </span>
+      <strong key={key}>
+        <em>{runs}</em>
+      </strong>
     );
   }
 
   renderCodeSpan(e: CodeSpanElement, key: number): ReactNode {
     return (
-      <code
-        key={key}
-        style={{
-          fontFamily: 'monospace',
-          background: markdownColors.codeSpanBackground,
-          fontSize: 'inherit',
-        }}
-      >
+      <code key={key} className={cls.codeSpan}>
         {e.code}
       </code>
     );
   }
 
   renderLink(link: LinkElement, key: number): ReactNode {
-    const base: CSSProperties = {
-      ...this.theme.textStyle,
-      textDecoration: 'none',
-      userSelect: 'none',
-      WebkitUserSelect: 'none',
-      display: 'inline',
-      // Bidi controls in a label must not reorder the text around the link.
-      unicodeBidi: 'isolate',
-    };
+    // In a heading the label keeps the body text style, as everywhere else.
+    const base = this.inHeading ? this.theme.textStyle : undefined;
     const label = this.renderInlineElements(link.children);
     if (link.url.startsWith('!')) {
       // An embed reference: shown, but it opens nothing.
@@ -326,6 +273,7 @@ export class MarkdownRenderer {
           data-md-link=""
           role="link"
           aria-disabled="true"
+          className={cls.link}
           style={{ ...base, color: markdownColors.embed, cursor: 'not-allowed' }}
         >
           {label}
@@ -348,6 +296,7 @@ export class MarkdownRenderer {
         role="link"
         tabIndex={0}
         rel="noopener noreferrer"
+        className={cls.link}
         style={{
           ...base,
           color: this.theme.linkStyle?.color ?? markdownColors.link,
@@ -363,6 +312,14 @@ export class MarkdownRenderer {
       </a>
     );
   }
+}
+
+const indentStyles: CSSProperties[] = [];
+
+/** The left indentation of a list level, shared per level (it stays left in both directions). */
+function indentStyle(level: number): CSSProperties | undefined {
+  if (level <= 0) return undefined;
+  return (indentStyles[level] ??= { marginLeft: level * 20 });
 }
 
 /** The blocks inside a quote with every deeper quote opened up, in document order (iterative). */

@@ -59,7 +59,7 @@ describe('hostile links and markup', () => {
   it('isolate labels that carry bidi controls', () => {
     const { container } = render(<MarkdownWidget data={'[\u202egnp.exe](https://host/a) after'} />);
     const link = container.querySelector('[role=link]') as HTMLElement;
-    expect(link.style.unicodeBidi).toBe('isolate');
+    expect(getComputedStyle(link).unicodeBidi).toBe('isolate');
     expect(link.textContent).toBe('\u202egnp.exe');
   });
 });

@@ -1,9 +1,11 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useInsertionEffect, useMemo, useRef } from 'react';
+import type {} from '../theme/app_theme'; // the theme's `scheme` field
 import { cssTextStyle } from '../theme/text_styles';
 import type { BlockElement } from './markdown_elements';
 import { type MarkdownDocument, MarkdownDocumentCache } from './markdown_document';
 import { type CheckboxChangedCallback, MarkdownRenderer } from './markdown_renderer';
+import { installMarkdownStyles } from './markdown_styles';
 import type { MarkdownTheme } from './markdown_theme';
 
 /** Props of `MarkdownWidget`. */
@@ -55,6 +57,8 @@ const chunkSize = 32;
 function sameChunk(a: ChunkProps, b: ChunkProps): boolean {
   if (a.ctx !== b.ctx || a.from !== b.from || a.to !== b.to) return false;
   if (a.doc === b.doc) return true;
+  // A document made from the previous one by keeping its first blocks: no need to look.
+  if (b.doc.baseId === a.doc.id && a.to <= b.doc.keptBlocks) return true;
   for (let i = a.from; i < a.to; i++) {
     if (a.doc.blocks[i] !== b.doc.blocks[i] || a.doc.checkboxStarts[i] !== b.doc.checkboxStarts[i])
       return false;
@@ -89,6 +93,7 @@ export function useDefaultMarkdownTheme(theme: MarkdownTheme | undefined): Markd
  */
 export function MarkdownWidget(props: MarkdownWidgetProps) {
   const { data, padding = 16, checkboxStates } = props;
+  useInsertionEffect(() => installMarkdownStyles(document), []);
   const cache = useRef<MarkdownDocumentCache | null>(null);
   cache.current ??= new MarkdownDocumentCache();
   const doc = cache.current.update(data);

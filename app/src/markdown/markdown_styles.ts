@@ -1,0 +1,59 @@
+import { markdownColors } from './markdown_theme';
+
+/**
+ * The fixed layout of the Markdown views as one small style sheet, so that each drawn element
+ * carries a class name instead of a dozen inline properties (a streamed reply creates elements
+ * at every delta). Styles that depend on the theme or the element stay inline.
+ */
+export const markdownClass = {
+  block: 'zm-block',
+  paragraph: 'zm-p',
+  row: 'zm-row',
+  marker: 'zm-marker',
+  itemText: 'zm-item',
+  taskBoxLtr: 'zm-task-ltr',
+  taskBoxRtl: 'zm-task-rtl',
+  taskText: 'zm-task',
+  quote: 'zm-quote',
+  quoteChild: 'zm-quote-child',
+  codeBox: 'zm-code-box',
+  code: 'zm-code',
+  codeSpan: 'zm-code-span',
+  rule: 'zm-rule',
+  link: 'zm-link',
+} as const;
+
+/** The style sheet's text. */
+export const markdownStyleSheet = `
+.zm-block{margin-bottom:4px}
+.zm-p{margin:0}
+.zm-row{display:flex}
+.zm-marker{flex:0 0 20px;width:20px;white-space:nowrap}
+.zm-item{flex:1 1 0;min-width:0;overflow-wrap:anywhere}
+.zm-task-ltr,.zm-task-rtl{flex:0 0 20px;width:20px;position:relative}
+.zm-task-ltr{top:-7px}
+.zm-task-rtl{top:-5px}
+.zm-task{flex:1 1 0;min-width:0;padding:0 4px;overflow-wrap:anywhere}
+.zm-quote{margin:0;border-left:4px solid ${markdownColors.quoteBar};padding:8px 0 8px 16px}
+.zm-quote-child{margin-bottom:8px}
+.zm-code-box{background:${markdownColors.codeBlockBackground};border:1px solid ${markdownColors.codeBlockBorder};border-radius:4px;padding:12px}
+.zm-code{margin:0;white-space:pre-wrap;overflow-wrap:anywhere;color:${markdownColors.text87};font-family:monospace}
+.zm-code-span{font-family:monospace;background:${markdownColors.codeSpanBackground};font-size:inherit}
+.zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
+.zm-link{text-decoration:none;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
+`;
+
+const styleId = 'zelbo-markdown-styles';
+
+/** Adds the style sheet to a document once. */
+export function installMarkdownStyles(doc: {
+  getElementById(id: string): unknown;
+  createElement(tag: 'style'): HTMLStyleElement;
+  head: HTMLElement;
+}): void {
+  if (doc.getElementById(styleId)) return;
+  const style = doc.createElement('style');
+  style.id = styleId;
+  style.textContent = markdownStyleSheet;
+  doc.head.appendChild(style);
+}
