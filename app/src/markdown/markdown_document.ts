@@ -1,4 +1,19 @@
-import { type BlockElement, BlockquoteElement, TaskListItemElement } from './markdown_elements';
+import {
+  type BlockElement,
+  BlockquoteElement,
+  CodeBlockElement,
+  CodeSpanElement,
+  EmphasisElement,
+  HeadingElement,
+  LinkElement,
+  ListBlockElement,
+  type ListItemElement,
+  type MarkdownElement,
+  OrderedListBlockElement,
+  ParagraphElement,
+  TaskListItemElement,
+  TextElement,
+} from './markdown_elements';
 import { type BlockUnit, markdownParser, type TrackedParse } from './markdown_parser';
 import { directionOfCode, findDecidingIndex } from './text_direction';
 
@@ -30,6 +45,79 @@ export function countTaskItems(block: BlockElement): number {
     else if (b instanceof BlockquoteElement) for (const c of b.children) pending.push(c);
   }
   return count;
+}
+
+/**
+ * Whether two trees are equal in every field. Iterative, as quotes may nest deeply; cheap next to
+ * drawing, which it lets a view skip for a block that was parsed again unchanged.
+ */
+export function sameTree(a: MarkdownElement, b: MarkdownElement): boolean {
+  const left: MarkdownElement[] = [a];
+  const right: MarkdownElement[] = [b];
+  const pushAll = (x: readonly MarkdownElement[], y: readonly MarkdownElement[]): boolean => {
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) {
+      left.push(x[i]!);
+      right.push(y[i]!);
+    }
+    return true;
+  };
+  while (left.length > 0) {
+    const x = left.pop()!;
+    const y = right.pop()!;
+    if (x === y) continue;
+    if (x.constructor !== y.constructor) return false;
+    let ok: boolean;
+    if (x instanceof TextElement) ok = x.text === (y as TextElement).text;
+    else if (x instanceof CodeSpanElement) ok = x.code === (y as CodeSpanElement).code;
+    else if (x instanceof CodeBlockElement) ok = x.code === (y as CodeBlockElement).code;
+    else if (x instanceof LinkElement)
+      ok = x.url === (y as LinkElement).url && pushAll(x.children, (y as LinkElement).children);
+    else if (x instanceof EmphasisElement)
+      ok =
+        x.type === (y as EmphasisElement).type &&
+        pushAll(x.children, (y as EmphasisElement).children);
+    else if (x instanceof HeadingElement)
+      ok =
+        x.level === (y as HeadingElement).level &&
+        pushAll(x.children, (y as HeadingElement).children);
+    else if (x instanceof ParagraphElement)
+      ok = pushAll(x.children, (y as ParagraphElement).children);
+    else if (x instanceof TaskListItemElement)
+      ok =
+        x.checked === (y as TaskListItemElement).checked &&
+        pushAll(x.children, (y as TaskListItemElement).children);
+    else if (x instanceof BlockquoteElement)
+      ok = pushAll(x.children, (y as BlockquoteElement).children);
+    else if (x instanceof OrderedListBlockElement) {
+      const o = y as OrderedListBlockElement;
+      ok =
+        x.level === o.level &&
+        x.startNumber === o.startNumber &&
+        sameItems(x.items, o.items, pushAll);
+    } else if (x instanceof ListBlockElement) {
+      const o = y as ListBlockElement;
+      ok = x.level === o.level && sameItems(x.items, o.items, pushAll);
+    } else ok = false;
+    if (!ok) return false;
+  }
+  return true;
+}
+
+function sameItems(
+  x: readonly ListItemElement[],
+  y: readonly ListItemElement[],
+  pushAll: (x: readonly MarkdownElement[], y: readonly MarkdownElement[]) => boolean,
+): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) {
+    if (
+      !pushAll(x[i]!.children, y[i]!.children) ||
+      x[i]!.nestedBlocks.length + y[i]!.nestedBlocks.length > 0
+    )
+      return false;
+  }
+  return true;
 }
 
 /** A top-level step with its line positions as offsets into the text. */
@@ -91,7 +179,11 @@ export class MarkdownDocumentCache {
     const blocks = keptBlocks > 0 ? prev!.blocks.slice(0, keptBlocks) : [];
     this.checkboxEnds.length = keptBlocks;
     let total = keptBlocks > 0 ? this.checkboxEnds[keptBlocks - 1]! : 0;
-    for (const b of tail.blocks) {
+    const before = prev?.blocks;
+    for (let b of tail.blocks) {
+      // A block parsed again unchanged keeps its old object, so its view is not drawn again.
+      const old = before?.[blocks.length];
+      if (old && old !== b && sameTree(old, b)) b = old;
       blocks.push(b);
       total += countTaskItems(b);
       this.checkboxEnds.push(total);

@@ -161,7 +161,8 @@ export function parseInline(text: string): InlineElement[] {
   const out: InlineElement[] = [];
   const len = text.length;
   if (len === 0) return out;
-  const ctx = new InlineContext(text);
+  // Made at the first marker: most runs (an emphasis's content, a plain item) have none.
+  let ctx: InlineContext | null = null;
   // The buffer is always text[bufStart, i) when bufStart >= 0. Flushing is written out in
   // place: this loop is the hottest code of the parser.
   let bufStart = -1;
@@ -191,18 +192,19 @@ export function parseInline(text: string): InlineElement[] {
       case UNDERSCORE:
         if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
         bufStart = -1;
-        result = emphasisAt(ctx, i);
+        result = emphasisAt((ctx ??= new InlineContext(text)), i);
         break;
       case BACKTICK: {
         if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
         bufStart = -1;
-        const j = ctx.nextBacktick(i + 1);
+        const j = (ctx ??= new InlineContext(text)).nextBacktick(i + 1);
         if (j >= 0) result = { element: new CodeSpanElement(text.slice(i + 1, j)), endIndex: j };
         break;
       }
       case OPEN_BRACKET:
         if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart, i)));
         bufStart = -1;
+        ctx ??= new InlineContext(text);
         result = text.charCodeAt(i + 1) === OPEN_BRACKET ? wikilinkAt(ctx, i) : linkAt(ctx, i);
         break;
       default:

@@ -1,5 +1,11 @@
 import Checkbox from '@mui/material/Checkbox';
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { isLaunchableUrl } from '../platform/url_launcher';
 import { scaledPx } from '../theme/text_styles';
 import {
@@ -136,7 +142,7 @@ export class MarkdownRenderer {
     return (
       <div role="list" style={indentStyle(list.level)}>
         {list.items.map((item, i) => (
-          <div key={i}>{this.renderListItem(item, '\u2022 ')}</div>
+          <Fragment key={i}>{this.renderListItem(item, '\u2022 ')}</Fragment>
         ))}
       </div>
     );
@@ -146,7 +152,9 @@ export class MarkdownRenderer {
     return (
       <div role="list" style={indentStyle(list.level)}>
         {list.items.map((item, i) => (
-          <div key={i}>{this.renderListItem(item, `${list.startNumber + BigInt(i)}. `)}</div>
+          <Fragment key={i}>
+            {this.renderListItem(item, `${list.startNumber + BigInt(i)}. `)}
+          </Fragment>
         ))}
       </div>
     );
@@ -178,6 +186,7 @@ export class MarkdownRenderer {
         <span className={this.isRtl ? cls.taskBoxRtl : cls.taskBoxLtr}>
           <Checkbox
             size="small"
+            disableRipple
             sx={{ p: 0 }}
             checked={checked}
             disabled={!onChanged}
