@@ -170,6 +170,29 @@ async function streaming(): Promise<void> {
     '    markdown-it: md.render of the whole text per delta, every 50th delta timed and scaled',
   );
   const perDelta: Record<number, number> = {};
+  // One untimed growth first, so that the 20 KB figures are not the JIT's warm-up.
+  {
+    const warm = replyOfSize(20_000);
+    const container = dom.window.document.createElement('div');
+    const root = createRoot(container);
+    for (let end = delta; end <= warm.length; end += delta) {
+      const message = new ChatMessage({
+        isUser: false,
+        type: 'assistant_streaming',
+        text: warm.slice(0, end),
+      });
+      flushSync(() =>
+        root.render(
+          createElement(SelectableMarkdownWidgetForMessage, {
+            message,
+            messageIndex: 0,
+            onTextSelected: onSelected,
+          }),
+        ),
+      );
+    }
+    root.unmount();
+  }
   for (const size of [20_000, 100_000, 500_000]) {
     const full = replyOfSize(size).slice(0, size);
     const container = dom.window.document.createElement('div');

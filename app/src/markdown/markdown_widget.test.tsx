@@ -168,16 +168,25 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     expect(onTextSelected).not.toHaveBeenCalled();
   });
 
-  it('offers no context menu', () => {
+  it('offers no context menu, except the standard one on code blocks', () => {
+    const withCode = new ChatMessage({
+      isUser: false,
+      type: 'assistant',
+      text: 'text\n\n```\ncode\n```',
+    });
     const { container } = draw(
       <SelectableMarkdownWidgetForMessage
-        message={message}
+        message={withCode}
         messageIndex={0}
         onTextSelected={() => {}}
       />,
     );
-    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    container.querySelector('p')!.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
+    const menu = (target: Element): boolean => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(menu(container.querySelector('p')!)).toBe(true);
+    expect(menu(container.querySelector('pre')!)).toBe(false);
   });
 });

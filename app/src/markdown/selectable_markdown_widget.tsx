@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, type MouseEvent, useEffect, useRef } from 'react';
 import type { ChatMessage } from '../chat_message';
 import type { CheckboxChangedCallback } from './markdown_renderer';
 import type { MarkdownTheme } from './markdown_theme';
@@ -55,6 +55,13 @@ function fragmentText(fragment: DocumentFragment): string {
   return parts.join('');
 }
 
+/** The area shows no menu of its own; code blocks keep the standard one of selectable text. */
+function suppressMenu(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('pre')) return;
+  event.preventDefault();
+}
+
 /**
  * A Markdown view inside a selection area: no padding, no context menu, its own paint layer, and
  * `onTextSelected` whenever the selection inside it changes and is not empty.
@@ -77,7 +84,7 @@ export function SelectableMarkdownWidget(props: SelectableMarkdownWidgetProps) {
   }, []);
 
   return (
-    <div ref={root} style={{ contain: 'paint' }} onContextMenu={(e) => e.preventDefault()}>
+    <div ref={root} style={{ contain: 'paint' }} onContextMenu={suppressMenu}>
       <MarkdownWidget
         data={props.data}
         theme={props.theme}
