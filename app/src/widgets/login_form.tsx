@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useSyncExternalStore, type FormEvent } from 'react';
+import { useCallback, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { TextEditingController } from '../chat_screen/ui_handles';
 
 /** The controller's text, re-read whenever the controller changes. */
@@ -19,6 +19,42 @@ function useControllerText(controller: TextEditingController): string {
     [controller],
   );
   return useSyncExternalStore(subscribe, () => controller.text);
+}
+
+/** One outlined field of the form, bound to its controller; no autocorrection of any kind. */
+function CredentialField(props: {
+  label: string;
+  icon: ReactNode;
+  controller: TextEditingController;
+  disabled: boolean;
+  autoComplete: string;
+  enterKeyHint: 'next' | 'go';
+  type?: 'password';
+}) {
+  const { controller } = props;
+  const value = useControllerText(controller);
+  return (
+    <TextField
+      label={props.label}
+      type={props.type}
+      value={value}
+      onChange={(e) => (controller.text = e.target.value)}
+      disabled={props.disabled}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
+        },
+        htmlInput: {
+          autoComplete: props.autoComplete,
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          enterKeyHint: props.enterKeyHint,
+        },
+      }}
+    />
+  );
 }
 
 /** The login form's inputs. */
@@ -39,9 +75,6 @@ export function LoginForm({
   isLoggingIn,
   onLogin,
 }: LoginFormProps) {
-  const username = useControllerText(usernameController);
-  const password = useControllerText(passwordController);
-
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // The fields are disabled while a login runs; a second one must not start.
@@ -79,52 +112,22 @@ export function LoginForm({
           <Typography variant="h5" component="p" align="center" sx={{ mb: 2 }}>
             Hi! I&apos;m Zelbo.
           </Typography>
-          <TextField
+          <CredentialField
             label="Username"
-            value={username}
-            onChange={(e) => (usernameController.text = e.target.value)}
+            icon={<PersonIcon />}
+            controller={usernameController}
             disabled={isLoggingIn}
-            fullWidth
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: {
-                autoComplete: 'username',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                enterKeyHint: 'next',
-              },
-            }}
+            autoComplete="username"
+            enterKeyHint="next"
           />
-          <TextField
+          <CredentialField
             label="Password"
             type="password"
-            value={password}
-            onChange={(e) => (passwordController.text = e.target.value)}
+            icon={<LockIcon />}
+            controller={passwordController}
             disabled={isLoggingIn}
-            fullWidth
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: {
-                autoComplete: 'current-password',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                enterKeyHint: 'go',
-              },
-            }}
+            autoComplete="current-password"
+            enterKeyHint="go"
           />
           <Button
             type="submit"
