@@ -219,7 +219,8 @@ export function parseInline(text: string): InlineElement[] {
     }
   }
   if (bufStart >= 0) out.push(new TextElement(text.slice(bufStart)));
-  return out;
+  // A grown list keeps spare room; most nested runs hold one element, so give those an exact one.
+  return out.length === 1 ? [out[0]!] : out;
 }
 
 /** Tries a "[label](url)" link at `start` (a "["). */

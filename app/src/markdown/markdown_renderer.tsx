@@ -239,8 +239,26 @@ export class MarkdownRenderer {
     );
   }
 
+  /**
+   * The runs of a list of inline elements. Consecutive texts (the parser splits text at every
+   * marker it tries) are drawn as one run, which keeps the page's text nodes few and stable
+   * while a reply grows.
+   */
   renderInlineElements(list: readonly InlineElement[]): ReactNode[] {
-    return list.map((e, i) => this.renderInline(e, i));
+    const out: ReactNode[] = [];
+    let text = '';
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
+      if (e instanceof TextElement) {
+        text += e.text;
+        continue;
+      }
+      if (text.length > 0) out.push(text);
+      text = '';
+      out.push(this.renderInline(e, i));
+    }
+    if (text.length > 0) out.push(text);
+    return out;
   }
 
   renderInline(e: InlineElement, key: number): ReactNode {
