@@ -50,66 +50,69 @@ class NextIndex {
 }
 
 /**
- * Per-text tables for emphasis, built on first use: the length of the "*" or "_" run that
- * starts at each index, and for each run length 1 to 3 the next index that can close it.
- * They make the run counting and the closing-run search constant time per attempt.
+ * Run lengths and closing-run searches for emphasis in one text. The scan asks with rising
+ * positions, so each answer is kept until a later question passes it: the run containing the
+ * last position asked, and for each marker and strength the last closer found (or that there is
+ * none). Whole runs are skipped at once, so rows of markers cost linear time.
  */
-class EmphasisTables {
-  readonly run: Int32Array;
-  private readonly closers = new Map<number, Int32Array>();
+class EmphasisScanner {
+  private runFrom = -1;
+  private runEnd = -1;
+  private readonly asked = new Int32Array(8).fill(-1);
+  private readonly found = new Int32Array(8);
 
-  constructor(private readonly text: string) {
-    const len = text.length;
-    const run = new Int32Array(len + 1);
-    for (let i = len - 1; i >= 0; i--) {
-      const c = text.charCodeAt(i);
-      if (c === STAR || c === UNDERSCORE) {
-        run[i] = text.charCodeAt(i + 1) === c ? (run[i + 1] ?? 0) + 1 : 1;
-      }
+  constructor(private readonly text: string) {}
+
+  /** The number of `d` in a row from `start` (which holds a `d`). */
+  runLength(start: number): number {
+    if (start < this.runFrom || start >= this.runEnd) {
+      const d = this.text.charCodeAt(start);
+      let e = start + 1;
+      while (this.text.charCodeAt(e) === d) e++;
+      this.runFrom = start;
+      this.runEnd = e;
     }
-    this.run = run;
+    return this.runEnd - start;
   }
 
   /** The first index at or after `from` whose run of `d` closes an opening run of `n`, or -1. */
   nextCloser(d: number, n: number, from: number): number {
-    const key = d * 4 + n;
-    let table = this.closers.get(key);
-    if (!table) {
-      table = this.buildCloserTable(d, n);
-      this.closers.set(key, table);
-    }
-    return from < table.length ? (table[from] ?? -1) : -1;
+    const slot = (d === STAR ? 0 : 4) + n;
+    const asked = this.asked[slot]!;
+    const found = this.found[slot]!;
+    if (asked >= 0 && from >= asked && (found < 0 || from <= found)) return found;
+    const result = this.scanCloser(d, n, from);
+    this.asked[slot] = from;
+    this.found[slot] = result;
+    return result;
   }
 
-  private buildCloserTable(d: number, n: number): Int32Array {
+  private scanCloser(d: number, n: number, from: number): number {
     const text = this.text;
     const len = text.length;
-    const run = this.run;
-    const next = new Int32Array(len + 1);
-    next[len] = -1;
-    for (let j = len - 1; j >= 0; j--) {
-      next[j] = this.closesAt(text, len, run, d, n, j) ? j : (next[j + 1] ?? -1);
+    let j = text.indexOf(d === STAR ? '*' : '_', from);
+    while (j >= 0) {
+      let e = j + 1;
+      while (text.charCodeAt(e) === d) e++;
+      const r = e - j;
+      if (r >= n) {
+        if (d === STAR) return j;
+        // "_" closes after a word character and before a non-word character or the end. Inside
+        // the run the character before is "_" itself, so the second position may close.
+        if (e === len || !isWordCode(text.charCodeAt(e))) {
+          if (j > 0 && isWordCode(text.charCodeAt(j - 1))) return j;
+          if (r - 1 >= n) return j + 1;
+        }
+      }
+      j = text.indexOf(d === STAR ? '*' : '_', e);
     }
-    return next;
-  }
-
-  private closesAt(text: string, len: number, run: Int32Array, d: number, n: number, j: number) {
-    if (text.charCodeAt(j) !== d) return false;
-    const r = run[j] ?? 0;
-    if (r < n) return false;
-    if (d === STAR) return true;
-    // "_" closes only after a word character and before a non-word character or the end.
-    return (
-      j > 0 &&
-      isWordCode(text.charCodeAt(j - 1)) &&
-      (j + r === len || !isWordCode(text.charCodeAt(j + r)))
-    );
+    return -1;
   }
 }
 
 /** The lazily built search helpers of one text being scanned. */
 class InlineContext {
-  private emphasis: EmphasisTables | null = null;
+  private emphasis: EmphasisScanner | null = null;
   private backtick: NextIndex | null = null;
   private closeBracket: NextIndex | null = null;
   private closeParen: NextIndex | null = null;
@@ -117,8 +120,8 @@ class InlineContext {
 
   constructor(readonly text: string) {}
 
-  get emphasisTables(): EmphasisTables {
-    return (this.emphasis ??= new EmphasisTables(this.text));
+  get emphasisScanner(): EmphasisScanner {
+    return (this.emphasis ??= new EmphasisScanner(this.text));
   }
   nextBacktick(from: number): number {
     return (this.backtick ??= new NextIndex(this.text, '`')).at(from);
@@ -275,15 +278,15 @@ function wikilinkAt(ctx: InlineContext, start: number): ParseResult<LinkElement>
 function emphasisAt(ctx: InlineContext, start: number): ParseResult<EmphasisElement> | null {
   const text = ctx.text;
   const d = text.charCodeAt(start);
-  const tables = ctx.emphasisTables;
-  const n = tables.run[start] ?? 0;
+  const scanner = ctx.emphasisScanner;
+  const n = scanner.runLength(start);
   if (n < 1 || n > 3) return null;
   const s = start + n;
   if (d === UNDERSCORE) {
     if (start > 0 && isWordCode(text.charCodeAt(start - 1))) return null;
     if (s >= text.length || !isWordCode(text.charCodeAt(s))) return null;
   }
-  const j = tables.nextCloser(d, n, s);
+  const j = scanner.nextCloser(d, n, s);
   if (j < 0) return null;
   const type = emphasisTypes[n - 1] ?? EmphasisType.italic;
   return {
