@@ -158,6 +158,8 @@ function placeUnits(parse: TrackedParse, blockBase: number, textLength: number):
 export class MarkdownDocumentCache {
   private doc: MarkdownDocument | null = null;
   private units: PlacedUnit[] = [];
+  /** How many leading units are settled. */
+  private settledCount = 0;
   private checkboxEnds: number[] = [];
   private decidedAt = -1;
   private scannedTo = 0;
@@ -175,6 +177,10 @@ export class MarkdownDocumentCache {
     const tail = markdownParser.parseTracked(text, resume);
     this.units.length = keep;
     for (const u of placeUnits(tail, keptBlocks, text.length)) this.units.push(u);
+    this.settledCount = keep;
+    while (this.settledCount < this.units.length && this.units[this.settledCount]!.settled) {
+      this.settledCount++;
+    }
 
     const blocks = keptBlocks > 0 ? prev!.blocks.slice(0, keptBlocks) : [];
     this.checkboxEnds.length = keptBlocks;
@@ -206,13 +212,10 @@ export class MarkdownDocumentCache {
 
   /** How many leading steps of the previous parse hold for `text`. */
   private reusableUnits(prevText: string, text: string): number {
-    let settled = 0;
-    let seenEnd = 0;
-    while (settled < this.units.length && this.units[settled]!.settled) {
-      seenEnd = Math.max(seenEnd, this.units[settled]!.seenEnd);
-      settled++;
-    }
+    const settled = this.settledCount;
     if (settled === 0) return 0;
+    // Steps look no further back than where they start, so the last one has seen the most.
+    const seenEnd = this.units[settled - 1]!.seenEnd;
     // Everything those steps looked at must be unchanged, line breaks included.
     if (text.length < seenEnd || text.slice(0, seenEnd) !== prevText.slice(0, seenEnd)) return 0;
     return settled;

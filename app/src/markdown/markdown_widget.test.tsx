@@ -91,11 +91,13 @@ describe('MarkdownWidget', () => {
     expect(screen.getByRole('heading').textContent).toBe('\u200fכותרת');
   });
 
-  it('redraws only the blocks a grown text changed', () => {
+  it.each<[string, string, number]>([
+    ['a short reply', '# T\n\npara one\n\n- a\n- b\n\npara two\n\n', 5],
+    ['a reply of many block groups', 'para\n\n'.repeat(1500), 1501],
+  ])('redraws only the blocks a grown text changed: %s', (_name, head, first) => {
     const spy = vi.spyOn(MarkdownRenderer.prototype, 'renderBlock');
-    const head = '# T\n\npara one\n\n- a\n- b\n\npara two\n\n';
     const { rerender } = draw(<MarkdownWidget data={head + 'grow'} onTapLink={() => {}} />);
-    expect(spy).toHaveBeenCalledTimes(5);
+    expect(spy).toHaveBeenCalledTimes(first);
     spy.mockClear();
     rerender(
       <ThemeProvider theme={appTheme}>
@@ -104,6 +106,26 @@ describe('MarkdownWidget', () => {
     );
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
+  });
+
+  it('redraws a changed block far from the end, and its checkbox numbers follow', () => {
+    const onChanged = vi.fn();
+    const head = '- [ ] a\n\n' + 'para\n\n'.repeat(1200);
+    const { rerender } = draw(
+      <MarkdownWidget data={head + '- [ ] z'} onCheckboxChanged={onChanged} />,
+    );
+    rerender(
+      <ThemeProvider theme={appTheme}>
+        <MarkdownWidget
+          data={'- [ ] a\n- [ ] b\n\n' + 'para\n\n'.repeat(1200) + '- [ ] z'}
+          onCheckboxChanged={onChanged}
+        />
+      </ThemeProvider>,
+    );
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes).toHaveLength(3);
+    fireEvent.click(boxes[2]!);
+    expect(onChanged).toHaveBeenCalledWith(2, true, 'z');
   });
 
   it('draws very deep quotes without failing', () => {

@@ -49,10 +49,12 @@ interface ChunkProps {
 }
 
 /**
- * Blocks are grouped so that a redraw of a long document compares a few groups instead of every
- * block: a group whose blocks are the same objects as before is skipped as a whole.
+ * Blocks are grouped, and groups again into larger groups, so that a redraw of a long document
+ * compares a few groups instead of every block: a group whose blocks are the same objects as
+ * before is skipped as a whole.
  */
 const chunkSize = 32;
+const superChunkSize = chunkSize * 32;
 
 function sameChunk(a: ChunkProps, b: ChunkProps): boolean {
   if (a.ctx !== b.ctx || a.from !== b.from || a.to !== b.to) return false;
@@ -74,6 +76,15 @@ const BlockChunk = memo(function BlockChunk({ doc, from, to, ctx }: ChunkProps) 
     );
   }
   return <>{views}</>;
+}, sameChunk);
+
+const BlockSuperChunk = memo(function BlockSuperChunk({ doc, from, to, ctx }: ChunkProps) {
+  const chunks = [];
+  for (let start = from; start < to; start += chunkSize) {
+    const end = Math.min(to, start + chunkSize);
+    chunks.push(<BlockChunk key={start} doc={doc} from={start} to={end} ctx={ctx} />);
+  }
+  return <>{chunks}</>;
 }, sameChunk);
 
 /** The style a view uses when it is given no theme: the application's body text. */
@@ -119,9 +130,9 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
   );
 
   const chunks = [];
-  for (let from = 0; from < doc.blocks.length; from += chunkSize) {
-    const to = Math.min(doc.blocks.length, from + chunkSize);
-    chunks.push(<BlockChunk key={from} doc={doc} from={from} to={to} ctx={ctx} />);
+  for (let from = 0; from < doc.blocks.length; from += superChunkSize) {
+    const to = Math.min(doc.blocks.length, from + superChunkSize);
+    chunks.push(<BlockSuperChunk key={from} doc={doc} from={from} to={to} ctx={ctx} />);
   }
   return (
     <div dir={doc.isRtl ? 'rtl' : 'ltr'} style={{ padding, ...theme.textStyle }}>
