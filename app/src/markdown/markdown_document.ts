@@ -29,6 +29,8 @@ export interface MarkdownDocument {
   readonly baseId: number;
   /** How many leading blocks are the very objects of the `baseId` document. */
   readonly keptBlocks: number;
+  /** How many leading blocks a growth of this text keeps (they looked only at complete lines). */
+  readonly settledBlocks: number;
 }
 
 let lastDocumentId = 0;
@@ -206,6 +208,10 @@ export class MarkdownDocumentCache {
       id: ++lastDocumentId,
       baseId: keptBlocks > 0 && prev ? prev.id : 0,
       keptBlocks,
+      settledBlocks:
+        this.settledCount < this.units.length
+          ? this.units[this.settledCount]!.firstBlock
+          : blocks.length,
     };
     return this.doc;
   }

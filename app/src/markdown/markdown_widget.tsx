@@ -3,7 +3,13 @@ import { memo, useInsertionEffect, useMemo, useRef } from 'react';
 import type {} from '../theme/app_theme'; // the theme's `scheme` field
 import { cssTextStyle } from '../theme/text_styles';
 import type { BlockElement } from './markdown_elements';
-import { type MarkdownDocument, MarkdownDocumentCache } from './markdown_document';
+import {
+  type BlockGroup,
+  BlockGroups,
+  type BlockSuperGroup,
+  sameGroup,
+} from './markdown_block_groups';
+import { MarkdownDocumentCache } from './markdown_document';
 import { type CheckboxChangedCallback, MarkdownRenderer } from './markdown_renderer';
 import { installMarkdownStyles } from './markdown_styles';
 import type { MarkdownTheme } from './markdown_theme';
@@ -41,51 +47,46 @@ const BlockView = memo(function BlockView({ block, checkboxStart, ctx }: BlockVi
   return renderer.renderBlock(block);
 });
 
-interface ChunkProps {
-  doc: MarkdownDocument;
-  from: number;
-  to: number;
+interface GroupProps {
+  group: BlockGroup;
   ctx: BlockContext;
 }
 
-/**
- * Blocks are grouped, and groups again into larger groups, so that a redraw of a long document
- * compares a few groups instead of every block: a group whose blocks are the same objects as
- * before is skipped as a whole.
- */
-const chunkSize = 32;
-const superChunkSize = chunkSize * 32;
+const BlockGroupView = memo(
+  function BlockGroupView({ group, ctx }: GroupProps) {
+    const views = [];
+    for (let i = 0; i < group.blocks.length; i++) {
+      views.push(
+        <BlockView
+          key={group.from + i}
+          block={group.blocks[i]!}
+          checkboxStart={group.checkboxStarts[i]!}
+          ctx={ctx}
+        />,
+      );
+    }
+    return <>{views}</>;
+  },
+  (a, b) => a.ctx === b.ctx && sameGroup(a.group, b.group),
+);
 
-function sameChunk(a: ChunkProps, b: ChunkProps): boolean {
-  if (a.ctx !== b.ctx || a.from !== b.from || a.to !== b.to) return false;
-  if (a.doc === b.doc) return true;
-  // A document made from the previous one by keeping its first blocks: no need to look.
-  if (b.doc.baseId === a.doc.id && a.to <= b.doc.keptBlocks) return true;
-  for (let i = a.from; i < a.to; i++) {
-    if (a.doc.blocks[i] !== b.doc.blocks[i] || a.doc.checkboxStarts[i] !== b.doc.checkboxStarts[i])
-      return false;
-  }
-  return true;
+interface SuperGroupProps {
+  superGroup: BlockSuperGroup;
+  ctx: BlockContext;
 }
 
-const BlockChunk = memo(function BlockChunk({ doc, from, to, ctx }: ChunkProps) {
-  const views = [];
-  for (let i = from; i < to; i++) {
-    views.push(
-      <BlockView key={i} block={doc.blocks[i]!} checkboxStart={doc.checkboxStarts[i]!} ctx={ctx} />,
+const BlockSuperGroupView = memo(
+  function BlockSuperGroupView({ superGroup, ctx }: SuperGroupProps) {
+    return (
+      <>
+        {superGroup.groups.map((group) => (
+          <BlockGroupView key={group.from} group={group} ctx={ctx} />
+        ))}
+      </>
     );
-  }
-  return <>{views}</>;
-}, sameChunk);
-
-const BlockSuperChunk = memo(function BlockSuperChunk({ doc, from, to, ctx }: ChunkProps) {
-  const chunks = [];
-  for (let start = from; start < to; start += chunkSize) {
-    const end = Math.min(to, start + chunkSize);
-    chunks.push(<BlockChunk key={start} doc={doc} from={start} to={end} ctx={ctx} />);
-  }
-  return <>{chunks}</>;
-}, sameChunk);
+  },
+  (a, b) => a.ctx === b.ctx && a.superGroup === b.superGroup,
+);
 
 /** The style a view uses when it is given no theme: the application's body text. */
 export function useDefaultMarkdownTheme(theme: MarkdownTheme | undefined): MarkdownTheme {
@@ -129,11 +130,11 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
     [theme, doc.isRtl, hasTapLink, hasCheckbox, checkboxStates],
   );
 
-  const chunks = [];
-  for (let from = 0; from < doc.blocks.length; from += superChunkSize) {
-    const to = Math.min(doc.blocks.length, from + superChunkSize);
-    chunks.push(<BlockSuperChunk key={from} doc={doc} from={from} to={to} ctx={ctx} />);
-  }
+  const groups = useRef<BlockGroups | null>(null);
+  groups.current ??= new BlockGroups();
+  const chunks = groups.current
+    .groupsOf(doc)
+    .map((g) => <BlockSuperGroupView key={g.from} superGroup={g} ctx={ctx} />);
   return (
     <div dir={doc.isRtl ? 'rtl' : 'ltr'} style={{ padding, ...theme.textStyle }}>
       {chunks}
