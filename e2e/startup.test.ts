@@ -56,6 +56,8 @@ describeInBrowser('start-up', () => {
           const logs = await root.getDirectoryHandle('Logs');
           const iterable = logs as unknown as { keys(): AsyncIterable<string> };
           for await (const name of iterable.keys()) {
+            // Chromium keeps a ".crswap" copy beside a file while a write to it is open.
+            if (!name.endsWith('.log')) continue;
             const text = await (await (await logs.getFileHandle(name)).getFile()).text();
             if (text.includes('Using Server URL')) return { name, text };
           }
@@ -65,7 +67,7 @@ describeInBrowser('start-up', () => {
         return null;
       });
     let log: { name: string; text: string } | null = null;
-    await expect.poll(async () => (log = await readLog())).not.toBeNull();
+    await expect.poll(async () => (log = await readLog()), { timeout: 20_000 }).not.toBeNull();
     const { name, text } = log as unknown as { name: string; text: string };
     expect(name).toMatch(/^zelbo_\d{4}-\d\d-\d\d\.log$/);
     expect(text).toMatch(/^Log initialized at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n/);

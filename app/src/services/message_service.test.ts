@@ -24,15 +24,19 @@ describe('MessageService', () => {
   it.each([
     ['an empty list', [], []],
     ['a streaming entry in front', ['assistant_streaming', 'user'], ['assistant', 'user']],
+    // The open reply is finished where it stands, not only when it leads the list.
     [
       'a newer entry in front of the streaming one',
       ['info', 'assistant_streaming'],
-      ['info', 'assistant_streaming'],
+      ['info', 'assistant'],
     ],
     ['no streaming entry', ['assistant', 'user'], ['assistant', 'user']],
   ])('finalizeStreamingMessage with %s clears the streaming state', (_, before, after) => {
     const s = new MessageService();
-    for (const type of [...before].reverse()) s.addMessage(entry(type, 'reply so far'));
+    for (const type of [...before].reverse()) {
+      if (type === 'assistant_streaming') s.openStream(entry(type, 'reply so far'));
+      else s.addMessage(entry(type, 'reply so far'));
+    }
     const ids = s.messages.map((m) => m.id);
     s.streamingMessageId = 'msg_1';
     s.streamingText = 'reply so far';

@@ -43,12 +43,12 @@ export class MessageService {
   }
 
   /**
-   * The index of the open streamed reply's entry, or -1. Without a tracked stream (a history may
-   * hold the kind itself), a streaming entry in front counts.
+   * The index of the open streamed reply's entry, or -1. Only an entry opened by `openStream`
+   * counts: a history may list the kind "assistant_streaming" itself, but nothing streams into it.
    */
   streamingEntryIndex(): number {
-    const i = this.openStreamIndex ?? 0;
-    return this.messages[i]?.type === 'assistant_streaming' ? i : -1;
+    const i = this.openStreamIndex;
+    return i !== null && this.messages[i]?.type === 'assistant_streaming' ? i : -1;
   }
 
   /** Removes the entries that match, keeping track of the open stream's entry. */
