@@ -34,9 +34,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const url = await service.listen();
-  process.stdout.write(`Zelbo is running: open ${url}\n`);
-
+  // Ready for Ctrl-C before the address is printed: whoever reads it may stop us at once.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -54,6 +52,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const url = await service.listen();
+  process.stdout.write(`Zelbo is running: open ${url}\n`);
 }
 
 main().catch((err: unknown) => {
