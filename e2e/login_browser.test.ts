@@ -50,7 +50,10 @@ describeInBrowser('login form', () => {
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByLabel('Password').press('Enter');
     await page.getByRole('button', { name: 'More options' }).waitFor();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Zelbo');
+    // "Zelbo" until the conversation list names the conversation the service opened with.
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toMatch(
+      /^(Zelbo|Conversation \d+)$/,
+    );
 
     // The credentials were stored: a new start signs in without the form.
     await page.reload();
