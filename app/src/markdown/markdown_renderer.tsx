@@ -187,7 +187,8 @@ export class MarkdownRenderer {
           <Checkbox
             size="small"
             disableRipple
-            sx={{ p: 0 }}
+            // A class, not `sx`: a streamed reply draws rows at every delta.
+            className={cls.checkbox}
             checked={checked}
             disabled={!onChanged}
             onChange={

@@ -14,6 +14,7 @@ export const markdownClass = {
   taskBoxLtr: 'zm-task-ltr',
   taskBoxRtl: 'zm-task-rtl',
   taskText: 'zm-task',
+  checkbox: 'zm-checkbox',
   quote: 'zm-quote',
   quoteChild: 'zm-quote-child',
   codeBox: 'zm-code-box',
@@ -33,6 +34,7 @@ export const markdownStyleSheet = `
 .zm-task-ltr,.zm-task-rtl{flex:0 0 20px;width:20px;position:relative}
 .zm-task-ltr{top:-7px}
 .zm-task-rtl{top:-5px}
+.zm-task-ltr .zm-checkbox,.zm-task-rtl .zm-checkbox{padding:0}
 .zm-task{flex:1 1 0;min-width:0;padding:0 4px;overflow-wrap:anywhere}
 .zm-quote{margin:0;border-left:4px solid ${markdownColors.quoteBar};padding:8px 0 8px 16px}
 .zm-quote-child{margin-bottom:8px}
