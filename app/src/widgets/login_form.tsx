@@ -1,16 +1,15 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { TextEditingController } from '../chat_screen/ui_handles';
+import { AppBarFrame } from './app_bar_frame';
 
 /** The controller's text, re-read whenever the controller changes. */
 function useControllerText(controller: TextEditingController): string {
@@ -83,17 +82,11 @@ export function LoginForm({
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(theme) => ({ bgcolor: theme.scheme.inversePrimary, color: theme.scheme.onSurface })}
-      >
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
-            Zelbo
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AppBarFrame>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
+          Zelbo
+        </Typography>
+      </AppBarFrame>
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}

@@ -1,17 +1,16 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotesIcon from '@mui/icons-material/Notes';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { AppBarFrame } from './app_bar_frame';
 
 /** The signed-in face until the full chat views arrive: the app bar with its menu. */
 export function MinimalChatView({
@@ -30,41 +29,31 @@ export function MinimalChatView({
   };
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(theme) => ({ bgcolor: theme.scheme.inversePrimary, color: theme.scheme.onSurface })}
-      >
-        <Toolbar>
-          <Box sx={{ width: 48 }} />
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
-            {title}
-          </Typography>
-          <Tooltip title="More options">
-            <IconButton color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-              <MoreVertIcon />
-            </IconButton>
-          </Tooltip>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            <MenuItem onClick={choose(onShowLogs)}>
-              <ListItemIcon>
-                <NotesIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>View Logs</ListItemText>
-            </MenuItem>
-            <MenuItem onClick={choose(onLogout)}>
-              <ListItemIcon>
-                <LogoutIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>Logout</ListItemText>
-            </MenuItem>
-          </Menu>
-        </Toolbar>
-      </AppBar>
+      <AppBarFrame>
+        <Box sx={{ width: 48 }} />
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
+          {title}
+        </Typography>
+        <Tooltip title="More options">
+          <IconButton color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={choose(onShowLogs)}>
+            <ListItemIcon>
+              <NotesIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>View Logs</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={choose(onLogout)}>
+            <ListItemIcon>
+              <LogoutIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Logout</ListItemText>
+          </MenuItem>
+        </Menu>
+      </AppBarFrame>
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
