@@ -3,6 +3,7 @@ import { LoginForm } from '../widgets/login_form';
 import { MinimalChatView } from '../widgets/minimal_chat_view';
 import { NoticeHostView } from '../widgets/notice_host_view';
 import { StartupView } from '../widgets/startup_view';
+import { OverlayLayerView } from '../widgets/text_selection_overlay';
 import { ChatScreenState } from './chat_screen_state';
 import type { NoticeHost } from './notice_host';
 
@@ -27,6 +28,7 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
     <>
       <Face controller={controller} />
       <NoticeHostView register={registerNoticeHost} />
+      <OverlayLayerView layer={controller.overlayLayer} />
     </>
   );
 }
@@ -51,6 +53,7 @@ function Face({ controller }: { controller: ChatScreenState }) {
           title={model.title}
           onShowLogs={model.onShowLogs}
           onLogout={model.onLogout}
+          column={model.column}
         />
       );
   }

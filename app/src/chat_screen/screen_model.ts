@@ -1,4 +1,5 @@
 import type { ChatScreenState } from './chat_screen_state';
+import { buildColumn, type ChatColumnModel } from './column_model';
 import type { TextEditingController } from './ui_handles';
 
 /** The start-up face: shown while the stored-login check runs. */
@@ -22,6 +23,8 @@ export interface ChatFace {
   title: string;
   onShowLogs: () => void;
   onLogout: () => void;
+  /** The conversation column: message list and input area. */
+  column: ChatColumnModel;
 }
 
 export type ScreenModel = CheckingFace | LoginFace | ChatFace;
@@ -45,5 +48,6 @@ export function buildScreen(c: ChatScreenState): ScreenModel {
     title: conversation?.name ?? 'Zelbo',
     onShowLogs: () => void c.showLogs(),
     onLogout: () => void c.logout(),
+    column: buildColumn(c),
   };
 }

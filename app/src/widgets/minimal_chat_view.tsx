@@ -9,18 +9,40 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type MouseEvent, useState } from 'react';
+import type { ChatColumnModel } from '../chat_screen/column_model';
 import { AppBarFrame } from './app_bar_frame';
+import { ChatInputArea } from './chat_input_area';
+import { ChatMessageList } from './chat_message_list';
+import { chatColumnMaxWidth } from './text_selection_overlay';
 
-/** The signed-in face until the full chat views arrive: the app bar with its menu. */
+/**
+ * Whether a click is a plain tap on the column: not on one of its controls (which handle their
+ * own taps) and not the end of a text selection.
+ */
+export function isTapOutsideSelection(e: MouseEvent<HTMLElement>): boolean {
+  const target = e.target;
+  if (
+    target instanceof Element &&
+    target.closest('button, a, input, textarea, select, label, [role="button"], [role="menuitem"]')
+  ) {
+    return false;
+  }
+  const selection = e.currentTarget.ownerDocument.getSelection();
+  return selection === null || selection.isCollapsed;
+}
+
+/** The signed-in face: the app bar with its menu, and the conversation column below it. */
 export function MinimalChatView({
   title,
   onShowLogs,
   onLogout,
+  column,
 }: {
   title: string;
   onShowLogs: () => void;
   onLogout: () => void;
+  column: ChatColumnModel;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => () => {
@@ -28,7 +50,7 @@ export function MinimalChatView({
     action();
   };
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBarFrame>
         <Box sx={{ width: 48 }} />
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
@@ -56,11 +78,21 @@ export function MinimalChatView({
       </AppBarFrame>
       <Box
         component="main"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
+        onClick={(e) => {
+          if (isTapOutsideSelection(e)) column.onTapOutside();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: chatColumnMaxWidth,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
-        <Typography variant="body1" color="text.secondary">
-          Signed in. The conversation view is on its way.
-        </Typography>
+        <ChatMessageList {...column.list} />
+        <ChatInputArea {...column.input} />
       </Box>
     </Box>
   );
