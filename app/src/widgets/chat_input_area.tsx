@@ -27,7 +27,7 @@ export interface ChatInputAreaProps {
   /** Sends the field's text (the controller's `sendMessage`). */
   onSendMessage: () => void;
   /** Cancels the assistant's run; present only while it can be cancelled. */
-  onCancelRun?: () => void;
+  onCancelRun?: (() => void) | null;
 }
 
 /** The states of the input area that its inputs decide. */
@@ -104,7 +104,7 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
         gap: 1,
         px: 1,
         pt: '5px',
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        pb: '8px',
       }}
     >
       <AutoDirectionTextField

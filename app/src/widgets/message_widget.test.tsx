@@ -69,7 +69,7 @@ function draw(message: ChatMessage, overrides: Partial<MessageWidgetProps> = {})
 }
 
 const tools = (...names: (string | null)[]): JsonObject => ({
-  tools: names.map((n) => (n === null ? { input: {} } : { tool: n, input: {} })),
+  tools: names.map((n): JsonObject => (n === null ? { input: {} } : { tool: n, input: {} })),
 });
 
 describe('tool call cards', () => {

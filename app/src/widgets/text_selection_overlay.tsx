@@ -10,8 +10,6 @@ import {
   overlayPosition,
 } from '../chat_screen/overlay_layer';
 
-export { chatColumnMaxWidth } from '../chat_screen/overlay_layer';
-
 /** Props of `SelectionOverlayWidget`. */
 export interface SelectionOverlayWidgetProps {
   /** Puts the selection into the message input as a quote. */
