@@ -75,9 +75,7 @@ it('a sign-out during the handshake schedules nothing; the next sign-in starts c
 
     await signIn(c);
     await until(() => !c.conversationService.isLoadingHistory, 'the history');
-    expect(c.messageService.messages.map((m) => m.text)).not.toContain(
-      'Reconnected successfully!',
-    );
+    expect(c.messageService.messages.map((m) => m.text)).not.toContain('Reconnected successfully!');
     expect(c.appStateService.shouldShowBottomProgress()).toBe(false);
     expect(ws().filter((m) => m.includes('Scheduling'))).toEqual([]);
   } finally {
