@@ -11,6 +11,7 @@ import { basicAuthHeaders } from '../services/api_service';
 import { TimezoneService } from '../services/timezone_service';
 import { ChatScreenState } from './chat_screen_state';
 import { RecordingNoticeHost } from './recording_notice_host';
+import { appBarTitle } from './screen_model';
 
 // A sign-out in any state must leave the next sign-in exactly as a first start would: nothing
 // of the first user's chat, connection, timers or requests may reach the second user's screen.
@@ -259,7 +260,16 @@ function snapshot(run: Run): unknown {
   const app = c.appStateService;
   const face = c.build();
   return {
-    face: face.face === 'chat' ? { face: face.face, title: face.title } : face.face,
+    face:
+      face.face === 'chat'
+        ? {
+            title: appBarTitle(face.appBar),
+            drawers: [face.isDrawerOpen, face.isEndDrawerOpen],
+            // The dots follow the clock, which alice's session moved on.
+            statusBar: fields(face.body.statusBar, ['ellipsis']),
+            inputArea: fields(face.body.inputArea, ['messageController', 'messageFocusNode']),
+          }
+        : face.face,
     controller: fields(c, [
       'version',
       'sessionEpoch',
@@ -326,7 +336,7 @@ describe('signing out', () => {
 
   it('reaches the state a first start shows: bob, his conversation, no progress', async () => {
     const expected = (await firstStart()) as Record<string, unknown>;
-    expect(expected['face']).toEqual({ face: 'chat', title: "bob's chat" });
+    expect(expected['face']).toMatchObject({ title: "bob's chat", drawers: [false, false] });
     expect(expected['bottomProgress']).toBe(false);
     expect(expected['timers']).toEqual([]);
   });
