@@ -62,14 +62,12 @@ export class OverlayLayer {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  };
-
-  readonly getEntries = (): readonly OverlayEntrySpec[] => this.list;
+  }
 
   private notify(): void {
     for (const l of [...this.listeners]) l();

@@ -2,7 +2,7 @@ import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import {
   type OverlayEntrySpec,
@@ -88,7 +88,9 @@ function PositionedEntry({ spec }: { spec: OverlayEntrySpec }) {
 
 /** Draws the entries of the screen's overlay layer above everything, in a portal. */
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
-  const entries = useSyncExternalStore(layer.subscribe, layer.getEntries, layer.getEntries);
+  const subscribe = useCallback((l: () => void) => layer.subscribe(l), [layer]);
+  const read = useCallback(() => layer.entries, [layer]);
+  const entries = useSyncExternalStore(subscribe, read, read);
   if (entries.length === 0 || typeof document === 'undefined') return null;
   return createPortal(
     <>
