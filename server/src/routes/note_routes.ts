@@ -32,9 +32,10 @@ async function sendNoteError(
 
 /** GET /notes/, GET/PUT /notes/{path}, POST /notes/rename; "_MEMORY_" lists the memory entries. */
 export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const preHandler = basicAuthHook(ctx.authenticator);
+  // Credentials are checked before the body is read.
+  const onRequest = basicAuthHook(ctx.authenticator);
 
-  app.get('/notes/*', { preHandler }, async (request, reply) => {
+  app.get('/notes/*', { onRequest }, async (request, reply) => {
     const user = userOf(request);
     const tail = rawNoteTail(request);
     const notes = ctx.notesOf(user.id);
@@ -57,7 +58,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.put<{ Body: { content: string } }>(
     '/notes/*',
     {
-      preHandler,
+      onRequest,
       schema: {
         body: {
           type: 'object',
@@ -82,7 +83,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { old_path: string; new_name: string } }>(
     '/notes/rename',
     {
-      preHandler,
+      onRequest,
       schema: {
         body: {
           type: 'object',

@@ -5,7 +5,8 @@ import { isJsonObject } from '../json.js';
 import { authenticate, userOf } from '../routes/auth_hook.js';
 import type { UserRecord } from '../storage/user_store.js';
 import { historyJson, type ChatRunner } from './chat_runner.js';
-import type { ClientSession } from './socket_hub.js';
+import { CREDENTIALS_GONE, type ClientSession } from './socket_hub.js';
+import { latestOrCreate } from '../conversation_service.js';
 
 /** Longest chat message accepted, in characters. */
 export const MAX_MESSAGE_LENGTH = 100_000;
@@ -51,7 +52,8 @@ export function registerChatSocket(
   ctx: ServiceContext,
   runner: ChatRunner,
 ): void {
-  const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  // Before anything else of the request is looked at; the socket opens only when this passes.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!isOriginAllowed(request.headers.origin, request.headers.host, ctx.config.allowedOrigins)) {
       await reply.code(403).send({ detail: 'Origin not allowed' });
       return;
@@ -61,14 +63,23 @@ export function registerChatSocket(
 
   app.get(
     '/ws',
-    { websocket: true, preValidation },
+    { websocket: true, onRequest },
     (socket: WebSocket, request: FastifyRequest) => {
       const user = userOf(request);
       const session: ClientSession = {
         userId: user.id,
+        credentialsVersion: user.credentialsVersion,
         currentConversationId: undefined,
         send(frame) {
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+          if (socket.readyState !== socket.OPEN) return;
+          // A reader that stopped reading is dropped (it reconnects and loads the history)
+          // rather than holding its unsent frames in memory without end.
+          if (socket.bufferedAmount > ctx.config.socketBufferLimit) {
+            request.log.warn({ userId: user.id }, 'closing a socket that stopped reading');
+            socket.terminate();
+            return;
+          }
+          socket.send(JSON.stringify(frame));
         },
         close(code, reason) {
           socket.close(code, reason);
@@ -83,6 +94,11 @@ export function registerChatSocket(
       });
       socket.on('error', () => socket.terminate());
       socket.on('message', (data, isBinary) => {
+        // The user may have been removed or given a new password, also from another process.
+        if (ctx.users.credentialsVersionOf(user.id) !== session.credentialsVersion) {
+          session.close(CREDENTIALS_GONE, 'Credentials no longer valid');
+          return;
+        }
         try {
           handleFrame(ctx, runner, user, session, isBinary ? undefined : data.toString());
         } catch (err) {
@@ -90,7 +106,7 @@ export function registerChatSocket(
           session.send({ type: 'error', error: 'The service could not handle that message.' });
         }
       });
-      sendHistory(ctx, runner, session, ctx.conversations.latestOrNew(user.id).id);
+      sendHistory(ctx, runner, session, latestOrCreate(ctx, user.id).id);
     },
   );
 }
