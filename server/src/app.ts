@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
@@ -76,7 +76,7 @@ export async function buildApp(
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     // Requests are logged at debug (below); the default level keeps start-up, warnings and errors.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A request must arrive whole in time, and an idle connection is closed; a slow or stalled
     // body cannot hold a connection (and its memory) open.
@@ -145,7 +145,18 @@ export async function buildApp(
     const text = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown error';
     fastify.log.error({ failure: text }, 'assistant failure');
   });
-  await fastify.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  await fastify.register(fastifyWebsocket, {
+    options: { maxPayload: 256 * 1024 },
+    errorHandler: (err, socket, request) => {
+      // A client that breaks the protocol (bad frame, oversized message) is its own problem:
+      // a warning without a stack. Anything else is ours.
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+        request.log.warn({ failure: `${err.name}: ${err.message}` }, 'WebSocket client error');
+      else request.log.error({ err }, 'WebSocket handler failed');
+      socket.terminate();
+    },
+  });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);
   registerNoteRoutes(fastify, context);

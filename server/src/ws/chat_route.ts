@@ -162,7 +162,12 @@ function handleFrame(
       return reject(session, 'A chat message needs a text.');
     if (message.length > MAX_MESSAGE_LENGTH) return reject(session, 'That message is too long.');
     if (!owned(conversationId)) return reject(session, 'Conversation not found.');
-    runner.submit(user, conversationId, message);
+    if (!runner.submit(user, conversationId, message))
+      return reject(
+        session,
+        'Too many messages are waiting for a reply in this conversation; wait for it to finish.',
+        conversationId,
+      );
     return;
   }
   switch (type) {
