@@ -38,7 +38,8 @@ describe('LoginLimiter', () => {
 
   it('limits an address over all user names, and a success does not clear that', () => {
     const limiter = new LoginLimiter(3, 4, 60_000, () => 0);
-    for (let i = 0; i < 3; i++) limiter.settle(attempt(limiter, `made-up-${i}`, '10.0.0.9'), 'failure');
+    for (let i = 0; i < 3; i++)
+      limiter.settle(attempt(limiter, `made-up-${i}`, '10.0.0.9'), 'failure');
     limiter.settle(attempt(limiter, 'alice', '10.0.0.9'), 'success');
     limiter.settle(attempt(limiter, 'made-up-3', '10.0.0.9'), 'failure');
     expect(limiter.begin('alice', '10.0.0.9')).toEqual({ retryAfterSeconds: 60 });

@@ -48,18 +48,21 @@ describe('saving a note', () => {
     expect(fs.readFileSync(path.join(root, 'Welcome.md'), 'utf8')).toBe('Hello');
   });
 
-  it.each([231, 240, 255])('takes a name of %i bytes, also after a rename to one', async (bytes) => {
-    const name = `${'n'.repeat(bytes - 3)}.md`;
-    expect((await put(name, 'first')).status).toBe(200);
-    expect((await put(name, 'second')).status).toBe(200);
-    expect((await request(ts, 'GET', `/notes/${name}`, auth)).text).toBe('second');
-    const renamed = `${'r'.repeat(bytes - 3)}.md`;
-    expect(
-      (await request(ts, 'POST', '/notes/rename', auth, { old_path: name, new_name: renamed }))
-        .status,
-    ).toBe(200);
-    expect((await put(renamed, 'third')).status).toBe(200);
-  });
+  it.each([231, 240, 255])(
+    'takes a name of %i bytes, also after a rename to one',
+    async (bytes) => {
+      const name = `${'n'.repeat(bytes - 3)}.md`;
+      expect((await put(name, 'first')).status).toBe(200);
+      expect((await put(name, 'second')).status).toBe(200);
+      expect((await request(ts, 'GET', `/notes/${name}`, auth)).text).toBe('second');
+      const renamed = `${'r'.repeat(bytes - 3)}.md`;
+      expect(
+        (await request(ts, 'POST', '/notes/rename', auth, { old_path: name, new_name: renamed }))
+          .status,
+      ).toBe(200);
+      expect((await put(renamed, 'third')).status).toBe(200);
+    },
+  );
 
   it('refuses a name longer than the file system holds with 400', async () => {
     const response = await put(`${'x'.repeat(253)}.md`, 'x');

@@ -45,7 +45,8 @@ describe('messages behind a reply that waits for an approval', () => {
     const { client, conversationId } = await start({ chatQueueLimit: 2 });
     client.send({ message: '/write blocked.md x', conversation_id: conversationId });
     await client.next('tool_approval_request');
-    for (const text of ['one', 'two', 'three']) client.send({ message: text, conversation_id: conversationId });
+    for (const text of ['one', 'two', 'three'])
+      client.send({ message: text, conversation_id: conversationId });
     const refusal = await client.next('error');
     expect(refusal).toMatchObject({ conversation_id: conversationId, error: expect.any(String) });
     await client.next('user_message_received', (f) => f.message === 'two');

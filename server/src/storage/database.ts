@@ -42,7 +42,8 @@ function applyMigrations(db: Db, current: number): void {
     db.transaction(() => {
       db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`Migration ${version + 1} broke ${broken.length} references`);
+      if (broken.length > 0)
+        throw new Error(`Migration ${version + 1} broke ${broken.length} references`);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

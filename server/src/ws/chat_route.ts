@@ -61,54 +61,50 @@ export function registerChatSocket(
     await authenticate(ctx.authenticator, queryCredentials(request.query), request, reply);
   };
 
-  app.get(
-    '/ws',
-    { websocket: true, onRequest },
-    (socket: WebSocket, request: FastifyRequest) => {
-      const user = userOf(request);
-      const session: ClientSession = {
-        userId: user.id,
-        credentialsVersion: user.credentialsVersion,
-        currentConversationId: undefined,
-        send(frame) {
-          if (socket.readyState !== socket.OPEN) return;
-          // A reader that stopped reading is dropped (it reconnects and loads the history)
-          // rather than holding its unsent frames in memory without end.
-          if (socket.bufferedAmount > ctx.config.socketBufferLimit) {
-            request.log.warn({ userId: user.id }, 'closing a socket that stopped reading');
-            socket.terminate();
-            return;
-          }
-          socket.send(JSON.stringify(frame));
-        },
-        close(code, reason) {
-          socket.close(code, reason);
-        },
-      };
-      ctx.hub.add(session);
-      const ping = setInterval(() => session.send({ type: 'ping' }), ctx.config.pingIntervalMs);
-      ping.unref();
-      socket.on('close', () => {
-        clearInterval(ping);
-        ctx.hub.remove(session);
-      });
-      socket.on('error', () => socket.terminate());
-      socket.on('message', (data, isBinary) => {
-        // The user may have been removed or given a new password, also from another process.
-        if (ctx.users.credentialsVersionOf(user.id) !== session.credentialsVersion) {
-          session.close(CREDENTIALS_GONE, 'Credentials no longer valid');
+  app.get('/ws', { websocket: true, onRequest }, (socket: WebSocket, request: FastifyRequest) => {
+    const user = userOf(request);
+    const session: ClientSession = {
+      userId: user.id,
+      credentialsVersion: user.credentialsVersion,
+      currentConversationId: undefined,
+      send(frame) {
+        if (socket.readyState !== socket.OPEN) return;
+        // A reader that stopped reading is dropped (it reconnects and loads the history)
+        // rather than holding its unsent frames in memory without end.
+        if (socket.bufferedAmount > ctx.config.socketBufferLimit) {
+          request.log.warn({ userId: user.id }, 'closing a socket that stopped reading');
+          socket.terminate();
           return;
         }
-        try {
-          handleFrame(ctx, runner, user, session, isBinary ? undefined : data.toString());
-        } catch (err) {
-          request.log.error({ err }, 'frame handling failed');
-          session.send({ type: 'error', error: 'The service could not handle that message.' });
-        }
-      });
-      sendHistory(ctx, runner, session, latestOrCreate(ctx, user.id).id);
-    },
-  );
+        socket.send(JSON.stringify(frame));
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+    };
+    ctx.hub.add(session);
+    const ping = setInterval(() => session.send({ type: 'ping' }), ctx.config.pingIntervalMs);
+    ping.unref();
+    socket.on('close', () => {
+      clearInterval(ping);
+      ctx.hub.remove(session);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data, isBinary) => {
+      // The user may have been removed or given a new password, also from another process.
+      if (ctx.users.credentialsVersionOf(user.id) !== session.credentialsVersion) {
+        session.close(CREDENTIALS_GONE, 'Credentials no longer valid');
+        return;
+      }
+      try {
+        handleFrame(ctx, runner, user, session, isBinary ? undefined : data.toString());
+      } catch (err) {
+        request.log.error({ err }, 'frame handling failed');
+        session.send({ type: 'error', error: 'The service could not handle that message.' });
+      }
+    });
+    sendHistory(ctx, runner, session, latestOrCreate(ctx, user.id).id);
+  });
 }
 
 /** Sends a conversation's history to one socket and makes it that socket's conversation. */
