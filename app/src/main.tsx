@@ -6,6 +6,7 @@ import { AppLogger } from './logger';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
+import { registerAppServiceWorker } from './platform/web_service_worker';
 
 /**
  * The style sheets that MUI adds at run time carry the page's Content-Security-Policy nonce,
@@ -24,11 +25,19 @@ async function main(): Promise<void> {
   AppLogger.config(`Using Server URL: ${serverUrl()}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+<<<<<<< HEAD
   createRoot(root).render(
     <CacheProvider value={styleCache()}>
       <MyApp />
     </CacheProvider>,
   );
+=======
+  createRoot(root).render(<MyApp />);
+  if (import.meta.env.PROD)
+    registerAppServiceWorker((message) =>
+      AppLogger.warning(`Service worker not registered: ${message}`),
+    );
+>>>>>>> main
 }
 
 void main();

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -7,7 +5,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
 import { notesAccessor, type ServiceContext } from './context.js';
@@ -16,7 +13,7 @@ import { CredentialCache } from './auth/credential_cache.js';
 import { LoginLimiter } from './auth/login_limiter.js';
 import { PasswordHasher } from './auth/password_hasher.js';
 import { loggerOptions } from './logging.js';
-import { registerSecurityHeaders, withNonce } from './security_headers.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
@@ -28,9 +25,23 @@ import { CREDENTIALS_GONE, SocketHub } from './ws/socket_hub.js';
 import { registerChatSocket } from './ws/chat_route.js';
 import { createEngine } from './assistant/create_engine.js';
 import { ChatRunner } from './ws/chat_runner.js';
+import { registerStaticAssets } from './static_assets.js';
 
 /** Largest REST body (a note's whole text travels in one). */
 export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/**
+ * WebSocket compression: a long history or reply travels at a fraction of its size. Small frames
+ * (pings, short deltas) are sent as they are, where deflating them would cost more than it saves.
+ * Each socket keeps no compression window between messages, so an idle connection holds no
+ * zlib memory beyond its buffers.
+ */
+export const PER_MESSAGE_DEFLATE = {
+  threshold: 1024,
+  zlibDeflateOptions: { level: 6 },
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+} as const;
 
 /** Options of `buildApp` that only embedding code and tests need. */
 export interface BuildOptions {
@@ -151,7 +162,7 @@ export async function buildApp(
     fastify.log.error({ failure: text }, 'assistant failure');
   });
   await fastify.register(fastifyWebsocket, {
-    options: { maxPayload: 256 * 1024 },
+    options: { maxPayload: 256 * 1024, perMessageDeflate: PER_MESSAGE_DEFLATE },
     errorHandler: (err, socket, request) => {
       // A client that breaks the protocol (bad frame, oversized message) is its own problem:
       // a warning without a stack. Anything else is ours.
@@ -167,34 +178,7 @@ export async function buildApp(
   registerNoteRoutes(fastify, context);
   registerUserRoutes(fastify, context);
 
-  const staticDir = config.staticDir;
-  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    // The page is sent by the service itself, to give each response its own CSP nonce.
-    await fastify.register(fastifyStatic, { root: staticDir, prefix: '/', index: false });
-    const page = async (reply: FastifyReply) => {
-      const html = await fs.promises.readFile(path.join(staticDir, 'index.html'), 'utf8');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(withNonce(html, reply.raw));
-    };
-    fastify.get('/', async (_request, reply) => page(reply));
-    fastify.get('/index.html', async (_request, reply) => page(reply));
-    // A page address the client made up (deep link, reload) gets the app; API misses stay JSON.
-    fastify.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-        return page(reply);
-      }
-      return reply.code(404).send({ detail: 'Not found' });
-    });
-  } else {
-    fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
-    fastify.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The Zelbo client is not built. Run "npm start" at the repository root.'),
-    );
-  }
+  await registerStaticAssets(fastify, config.staticDir);
 
   // Users removed or given a new password by another process (the user command) lose their sockets.
   const recheck = setInterval(

@@ -12,6 +12,8 @@ import * as auth from './auth_actions';
 import * as chat from './chat_actions';
 import * as connection from './connection_actions';
 import * as conversations from './conversation_actions';
+import * as dialogs from './conversation_dialogs';
+import * as layout from './layout_actions';
 import * as notices from './notice_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
@@ -44,6 +46,13 @@ export class ChatScreenState {
   readonly passwordController = new TextEditingController();
   isLoggingIn = false;
   isCheckingStoredLogin = true;
+  /**
+   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
+   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
+   */
+  sessionEpoch = 0;
+  /** A login check (from the form or automatic) is in flight; a second one does not start. */
+  isLoginRunning = false;
   private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
   private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
@@ -129,6 +138,15 @@ export class ChatScreenState {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
+   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
+   * sign-in is dropped.
+   */
+  isCurrentSession(epoch: number): boolean {
+    return this.isShown && this.sessionEpoch === epoch;
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   initState(): void {
@@ -142,7 +160,7 @@ export class ChatScreenState {
   dispose(): void {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
-    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    // Closed by the client: its channel is no longer current, so its late end is ignored.
     this.webSocketService?.disconnect();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
@@ -221,6 +239,38 @@ export class ChatScreenState {
     return conversations.renameConversationOnServer(this, id, newName);
   }
 
+  // ---- conversation dialogs ----------------------------------------------------------------
+
+  showRenameDialog(conversationId: number, currentName: string): Promise<void> {
+    return dialogs.showRenameDialog(this, conversationId, currentName);
+  }
+  submitRename(conversationId: number, controller: TextEditingController): void {
+    dialogs.submitRename(this, conversationId, controller);
+  }
+
+  // ---- actions of the chat face -------------------------------------------------------------
+
+  toggleToolExpanded(entryId: string, expanded: boolean): void {
+    layout.toggleToolExpanded(this, entryId, expanded);
+  }
+  cancelRun(): void {
+    layout.cancelRun(this);
+  }
+  retryAfterServerError(): void {
+    layout.retryAfterServerError(this);
+  }
+  reconnectNow(): void {
+    layout.reconnectNow(this);
+  }
+
+  // ---- notes panel --------------------------------------------------------------------------
+
+  /** The app bar's notes button: closes the notes panel when open, else opens it. */
+  toggleNotesPanel(): void {
+    if (this.scaffoldKey.isEndDrawerOpen) this.scaffoldKey.closeEndDrawer();
+    else this.scaffoldKey.openEndDrawer();
+  }
+
   // ---- login --------------------------------------------------------------------------------
 
   checkStoredLogin(): Promise<void> {
@@ -245,7 +295,7 @@ export class ChatScreenState {
   // ---- timezone -----------------------------------------------------------------------------
 
   initializeTimezone(): Promise<void> {
-    return timezone.initializeTimezone();
+    return timezone.initializeTimezone(this);
   }
   updateTimezoneOnServer(name: string): Promise<void> {
     return timezone.updateTimezoneOnServer(this, name);
