@@ -25,19 +25,15 @@ async function main(): Promise<void> {
   AppLogger.config(`Using Server URL: ${serverUrl()}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-<<<<<<< HEAD
   createRoot(root).render(
     <CacheProvider value={styleCache()}>
       <MyApp />
     </CacheProvider>,
   );
-=======
-  createRoot(root).render(<MyApp />);
   if (import.meta.env.PROD)
     registerAppServiceWorker((message) =>
       AppLogger.warning(`Service worker not registered: ${message}`),
     );
->>>>>>> main
 }
 
 void main();
