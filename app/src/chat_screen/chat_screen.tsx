@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { LazyNotesPanel } from '../widgets/lazy_notes_panel';
 import { LoginForm } from '../widgets/login_form';
 import { MinimalChatView } from '../widgets/minimal_chat_view';
 import { NoticeHostView } from '../widgets/notice_host_view';
@@ -51,6 +52,14 @@ function Face({ controller }: { controller: ChatScreenState }) {
           title={model.title}
           onShowLogs={model.onShowLogs}
           onLogout={model.onLogout}
+          onToggleNotesPanel={model.onToggleNotesPanel}
+          notesPanel={
+            <LazyNotesPanel
+              model={model.notesPanel}
+              open={model.isNotesPanelOpen}
+              onClose={model.onCloseNotesPanel}
+            />
+          }
         />
       );
   }

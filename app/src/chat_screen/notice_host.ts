@@ -1,3 +1,5 @@
+import type { TextEditingController } from './ui_handles';
+
 /** The kinds of notice, told apart by colour. */
 export type NoticeKind = 'error' | 'success' | 'info';
 
@@ -20,8 +22,23 @@ export interface LogViewerDialog {
   onCopyPath: (() => void) | null;
 }
 
+/** A dialog that asks for one name: creating a note, renaming a note or folder. */
+export interface NoteNameDialog {
+  kind: 'noteName';
+  title: string;
+  hint: string;
+  /** The confirming action's label ("Create", "Rename"); the other action is "Cancel". */
+  confirmLabel: string;
+  /** Whether the field is drawn with an outlined border. */
+  outlined: boolean;
+  /** The field's text; the dialog's owner reads it on submit. */
+  controller: TextEditingController;
+  /** The confirming action and the keyboard's submit; the owner closes the dialog. */
+  onSubmit: () => void;
+}
+
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog;
+export type AppDialog = LogViewerDialog | NoteNameDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the

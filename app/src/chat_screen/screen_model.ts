@@ -1,4 +1,5 @@
 import type { ChatScreenState } from './chat_screen_state';
+import type { NotesPanelModel } from './notes_panel_model';
 import type { TextEditingController } from './ui_handles';
 
 /** The start-up face: shown while the stored-login check runs. */
@@ -22,6 +23,14 @@ export interface ChatFace {
   title: string;
   onShowLogs: () => void;
   onLogout: () => void;
+  /** The app bar's notes button. */
+  onToggleNotesPanel: () => void;
+  /** Whether the end drawer (the notes panel) is open. */
+  isNotesPanelOpen: boolean;
+  /** Closes the end drawer (a swipe, a tap outside, Escape). */
+  onCloseNotesPanel: () => void;
+  /** Builds the notes panel; called only while the panel is drawn. */
+  notesPanel: () => NotesPanelModel;
 }
 
 export type ScreenModel = CheckingFace | LoginFace | ChatFace;
@@ -45,5 +54,9 @@ export function buildScreen(c: ChatScreenState): ScreenModel {
     title: conversation?.name ?? 'Zelbo',
     onShowLogs: () => void c.showLogs(),
     onLogout: () => void c.logout(),
+    onToggleNotesPanel: () => c.toggleNotesPanel(),
+    isNotesPanelOpen: c.scaffoldKey.isEndDrawerOpen,
+    onCloseNotesPanel: () => c.scaffoldKey.closeEndDrawer(),
+    notesPanel: () => c.buildNotesPanel(),
   };
 }

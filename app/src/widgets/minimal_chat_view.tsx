@@ -1,6 +1,7 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotesIcon from '@mui/icons-material/Notes';
+import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -9,7 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppBarFrame } from './app_bar_frame';
 
 /** The signed-in face until the full chat views arrive: the app bar with its menu. */
@@ -17,10 +18,15 @@ export function MinimalChatView({
   title,
   onShowLogs,
   onLogout,
+  onToggleNotesPanel,
+  notesPanel,
 }: {
   title: string;
   onShowLogs: () => void;
   onLogout: () => void;
+  onToggleNotesPanel: () => void;
+  /** The end drawer. */
+  notesPanel: ReactNode;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const choose = (action: () => void) => () => {
@@ -30,10 +36,15 @@ export function MinimalChatView({
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBarFrame>
-        <Box sx={{ width: 48 }} />
+        <Box sx={{ width: 96 }} />
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, textAlign: 'center' }}>
           {title}
         </Typography>
+        <Tooltip title="Toggle Notes Panel">
+          <IconButton color="inherit" aria-label="Toggle Notes Panel" onClick={onToggleNotesPanel}>
+            <StickyNote2OutlinedIcon />
+          </IconButton>
+        </Tooltip>
         <Tooltip title="More options">
           <IconButton color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
@@ -62,6 +73,7 @@ export function MinimalChatView({
           Signed in. The conversation view is on its way.
         </Typography>
       </Box>
+      {notesPanel}
     </Box>
   );
 }

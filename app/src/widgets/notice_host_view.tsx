@@ -4,6 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 import { LogViewerDialogView } from './log_viewer_dialog';
+import { NoteNameDialogView } from './note_name_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
@@ -133,15 +134,19 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
           />
         </Snackbar>
       )}
-      {dialogs.map((d) => (
-        <LogViewerDialogView
-          key={d.key}
-          dialog={d.dialog}
-          open={d.open}
-          onClose={() => close(d.key)}
-          onExited={() => remove(d.key)}
-        />
-      ))}
+      {dialogs.map((d) => {
+        const props = {
+          open: d.open,
+          onClose: () => close(d.key),
+          onExited: () => remove(d.key),
+        };
+        switch (d.dialog.kind) {
+          case 'logs':
+            return <LogViewerDialogView key={d.key} dialog={d.dialog} {...props} />;
+          case 'noteName':
+            return <NoteNameDialogView key={d.key} dialog={d.dialog} {...props} />;
+        }
+      })}
     </>
   );
 }

@@ -12,6 +12,11 @@ export class NoteNotFoundError extends Error {
   override name = 'NoteNotFoundError';
 }
 
+/** A note created where one exists already (412 for "If-None-Match: *"). */
+export class NoteExistsError extends Error {
+  override name = 'NoteExistsError';
+}
+
 /** A rename onto a name that is taken (409). */
 export class NoteConflictError extends Error {
   override name = 'NoteConflictError';
@@ -97,8 +102,15 @@ export class NotesStore {
     }
   }
 
-  /** Writes (creating folders as needed) a note's whole text. */
-  async write(segments: readonly string[], content: string): Promise<void> {
+  /**
+   * Writes (creating folders as needed) a note's whole text. With `createOnly`, an existing
+   * note is never replaced: the file appears in one step only when the name is free.
+   */
+  async write(
+    segments: readonly string[],
+    content: string,
+    options: { createOnly?: boolean } = {},
+  ): Promise<void> {
     if (segments.length === 1 && segments[0] === MEMORY_PATH)
       throw new NotePathError('The memory is not a note');
     const file = await this.resolve(segments);
@@ -113,7 +125,19 @@ export class NotesStore {
       `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`,
     );
     await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600 });
-    await fs.rename(temp, file);
+    if (!options.createOnly) {
+      await fs.rename(temp, file);
+      return;
+    }
+    // A hard link fails when the name is taken, where a rename would replace the note.
+    try {
+      await fs.link(temp, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new NoteExistsError();
+      throw err;
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
   }
 
   /** Renames a note or folder within its folder; gives the new note path. */
