@@ -1,15 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
 import { notesAccessor, type ServiceContext } from './context.js';
 import { Authenticator } from './auth/authenticator.js';
 import { CredentialCache } from './auth/credential_cache.js';
 import { LoginLimiter } from './auth/login_limiter.js';
+import { PasswordHasher } from './auth/password_hasher.js';
 import { loggerOptions } from './logging.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
@@ -17,13 +21,27 @@ import { UserStore } from './storage/user_store.js';
 import { registerConversationRoutes } from './routes/conversation_routes.js';
 import { registerNoteRoutes } from './routes/note_routes.js';
 import { registerUserRoutes } from './routes/user_routes.js';
-import { SocketHub } from './ws/socket_hub.js';
+import { CREDENTIALS_GONE, SocketHub } from './ws/socket_hub.js';
 import { registerChatSocket } from './ws/chat_route.js';
 import { createEngine } from './assistant/create_engine.js';
 import { ChatRunner } from './ws/chat_runner.js';
+import { registerStaticAssets } from './static_assets.js';
 
 /** Largest REST body (a note's whole text travels in one). */
 export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/**
+ * WebSocket compression: a long history or reply travels at a fraction of its size. Small frames
+ * (pings, short deltas) are sent as they are, where deflating them would cost more than it saves.
+ * Each socket keeps no compression window between messages, so an idle connection holds no
+ * zlib memory beyond its buffers.
+ */
+export const PER_MESSAGE_DEFLATE = {
+  threshold: 1024,
+  zlibDeflateOptions: { level: 6 },
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+} as const;
 
 /** Options of `buildApp` that only embedding code and tests need. */
 export interface BuildOptions {
@@ -50,12 +68,14 @@ export async function buildApp(
   const db = openDatabase(config.dataDir);
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
   const hub = new SocketHub();
-  const users = new UserStore(db, config.scrypt, (userId) => {
+  const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
+  const users = new UserStore(db, hasher, (userId) => {
     cache.forgetUser(userId);
-    hub.closeAll(4001, 'Credentials changed', userId);
+    hub.closeAll(CREDENTIALS_GONE, 'Credentials changed', userId);
   });
   const limiter = new LoginLimiter(
     config.loginFailureLimit,
+    config.loginFailureLimitPerAddress,
     config.loginFailureWindowSeconds * 1000,
   );
   const context: ServiceContext = {
@@ -64,14 +84,24 @@ export async function buildApp(
     users,
     conversations: new ConversationStore(db),
     memories: new MemoryStore(db),
-    authenticator: new Authenticator(users, cache, limiter, config.scrypt),
+    authenticator: new Authenticator(users, cache, limiter, hasher),
     hub,
     notesOf: notesAccessor(config.dataDir),
   };
 
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    // Requests are logged at debug (below); the default level keeps start-up, warnings and errors.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time, and an idle connection is closed; a slow or stalled
+    // body cannot hold a connection (and its memory) open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.requestTimeoutMs / 4)),
+    },
     // Client addresses are the socket's own; no proxy headers are trusted.
     trustProxy: false,
     // A number where text is expected is a client error, not something to convert silently.
@@ -82,21 +112,38 @@ export async function buildApp(
     },
   });
   fastify.decorateRequest('user', null);
+  fastify.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
+  await registerSecurityHeaders(fastify);
 
   // The client sends "Content-Type: application/json" also on requests without a body.
   fastify.removeContentTypeParser('application/json');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   fastify.addContentTypeParser(
     'application/json',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_request, body, done) => {
-      const text = body as string;
+      const fail = (message: string) => {
+        const err = new Error(message) as FastifyError;
+        err.statusCode = 400;
+        done(err, undefined);
+      };
+      let text: string;
+      try {
+        // Invalid UTF-8 is refused: decoding it loosely would save replacement characters.
+        text = utf8.decode(body as Buffer);
+      } catch {
+        return fail('The body is not valid UTF-8');
+      }
       if (text.trim() === '') return done(null, undefined);
       try {
         done(null, JSON.parse(text));
       } catch {
-        const err = new Error('The body is not valid JSON') as FastifyError;
-        err.statusCode = 400;
-        done(err, undefined);
+        fail('The body is not valid JSON');
       }
     },
   );
@@ -114,29 +161,31 @@ export async function buildApp(
     const text = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown error';
     fastify.log.error({ failure: text }, 'assistant failure');
   });
-  await fastify.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  await fastify.register(fastifyWebsocket, {
+    options: { maxPayload: 256 * 1024, perMessageDeflate: PER_MESSAGE_DEFLATE },
+    errorHandler: (err, socket, request) => {
+      // A client that breaks the protocol (bad frame, oversized message) is its own problem:
+      // a warning without a stack. Anything else is ours.
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+        request.log.warn({ failure: `${err.name}: ${err.message}` }, 'WebSocket client error');
+      else request.log.error({ err }, 'WebSocket handler failed');
+      socket.terminate();
+    },
+  });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);
   registerNoteRoutes(fastify, context);
   registerUserRoutes(fastify, context);
 
-  const staticDir = config.staticDir;
-  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await fastify.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
-    // A page address the client made up (deep link, reload) gets the app; API misses stay JSON.
-    fastify.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not found' });
-    });
-  } else {
-    fastify.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The Zelbo client is not built. Run "npm start" at the repository root.'),
-    );
-  }
+  await registerStaticAssets(fastify, config.staticDir);
+
+  // Users removed or given a new password by another process (the user command) lose their sockets.
+  const recheck = setInterval(
+    () => hub.closeStale((userId) => users.credentialsVersionOf(userId)),
+    config.socketRecheckSeconds * 1000,
+  );
+  recheck.unref();
 
   let closed = false;
   return {
@@ -154,9 +203,11 @@ export async function buildApp(
       if (closed) return;
       closed = true;
       // Replies end first (their last frames and history rows), then sockets, then the database.
+      clearInterval(recheck);
       await runner.stopAll();
       hub.closeAll(1001, 'Service shutting down');
       await fastify.close();
+      await hasher.close();
       db.close();
     },
   };

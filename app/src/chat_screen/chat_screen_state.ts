@@ -12,12 +12,16 @@ import * as auth from './auth_actions';
 import * as chat from './chat_actions';
 import * as connection from './connection_actions';
 import * as conversations from './conversation_actions';
+import * as dialogs from './conversation_dialogs';
+import * as layout from './layout_actions';
 import * as notices from './notice_actions';
 import * as noteEditing from './note_editing_actions';
 import * as noteLinks from './note_link_actions';
 import * as notes from './notes_actions';
 import { buildNotesPanel, type NotesPanelModel } from './notes_panel_model';
 import { NotesRequestTracker } from './notes_request_tracker';
+import { OverlayLayer } from './overlay_layer';
+import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -49,6 +53,13 @@ export class ChatScreenState {
   readonly passwordController = new TextEditingController();
   isLoggingIn = false;
   isCheckingStoredLogin = true;
+  /**
+   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
+   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
+   */
+  sessionEpoch = 0;
+  /** A login check (from the form or automatic) is in flight; a second one does not start. */
+  isLoginRunning = false;
   private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
   private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
@@ -68,7 +79,9 @@ export class ChatScreenState {
   readonly notesNavigationStack = new NotesNavigationStack();
   /** Tells the replies of notes requests that still count from stale ones. */
   readonly notesRequests = new NotesRequestTracker();
-  readonly textSelectionService = new TextSelectionService();
+  /** The layer above the whole screen that holds the quote button. */
+  readonly overlayLayer = new OverlayLayer();
+  readonly textSelectionService = new TextSelectionService(this.overlayLayer);
 
   /** True from `initState` until `dispose`: "the screen is shown". */
   isShown = false;
@@ -138,6 +151,15 @@ export class ChatScreenState {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
+   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
+   * sign-in is dropped.
+   */
+  isCurrentSession(epoch: number): boolean {
+    return this.isShown && this.sessionEpoch === epoch;
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   initState(): void {
@@ -151,7 +173,7 @@ export class ChatScreenState {
   dispose(): void {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
-    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    // Closed by the client: its channel is no longer current, so its late end is ignored.
     this.webSocketService?.disconnect();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
@@ -230,6 +252,30 @@ export class ChatScreenState {
     return conversations.renameConversationOnServer(this, id, newName);
   }
 
+  // ---- conversation dialogs ----------------------------------------------------------------
+
+  showRenameDialog(conversationId: number, currentName: string): Promise<void> {
+    return dialogs.showRenameDialog(this, conversationId, currentName);
+  }
+  submitRename(conversationId: number, controller: TextEditingController): void {
+    dialogs.submitRename(this, conversationId, controller);
+  }
+
+  // ---- actions of the chat face -------------------------------------------------------------
+
+  toggleToolExpanded(entryId: string, expanded: boolean): void {
+    layout.toggleToolExpanded(this, entryId, expanded);
+  }
+  cancelRun(): void {
+    layout.cancelRun(this);
+  }
+  retryAfterServerError(): void {
+    layout.retryAfterServerError(this);
+  }
+  reconnectNow(): void {
+    layout.reconnectNow(this);
+  }
+
   // ---- login --------------------------------------------------------------------------------
 
   checkStoredLogin(): Promise<void> {
@@ -254,7 +300,7 @@ export class ChatScreenState {
   // ---- timezone -----------------------------------------------------------------------------
 
   initializeTimezone(): Promise<void> {
-    return timezone.initializeTimezone();
+    return timezone.initializeTimezone(this);
   }
   updateTimezoneOnServer(name: string): Promise<void> {
     return timezone.updateTimezoneOnServer(this, name);
@@ -411,10 +457,19 @@ export class ChatScreenState {
 
   // ---- selection ----------------------------------------------------------------------------
 
-  /** A selection in the shown note; the quote button for it belongs to the selection overlay. */
-  onTextSelectedInNotes(_text: string, _context: unknown): void {}
-
+  onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void {
+    selection.onTextSelectedWithContext(this, text, messageIndex, context);
+  }
+  onTextSelectedInNotes(text: string, context: unknown): void {
+    selection.onTextSelectedInNotes(this, text, context);
+  }
+  handleTapOutsideSelection(): void {
+    this.textSelectionService.handleTapOutsideSelection();
+  }
   hideSelectionOverlay(): void {
     this.textSelectionService.hideSelectionOverlay();
+  }
+  addSelectedTextAsBlockquoteWithText(text: string): void {
+    selection.addSelectedTextAsBlockquoteWithText(this, text);
   }
 }

@@ -7,6 +7,8 @@ export type NoticeKind = 'error' | 'success' | 'info';
 export interface Notice {
   kind: NoticeKind;
   message: string;
+  /** How long it stays up; the usual short duration when absent. */
+  durationMs?: number;
 }
 
 /** The log viewer's content and its one action besides "Close". */
@@ -37,8 +39,17 @@ export interface NoteNameDialog {
   onSubmit: () => void;
 }
 
+/** The rename-conversation dialog: a field on its own controller, "Cancel" and "Save". */
+export interface RenameConversationDialog {
+  kind: 'renameConversation';
+  /** Made for this opening, filled with the current name. */
+  controller: TextEditingController;
+  /** "Save" and the field's submit: `submitRename` for the conversation. */
+  onSubmit: () => void;
+}
+
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog | NoteNameDialog;
+export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the

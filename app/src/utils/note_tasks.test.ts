@@ -17,7 +17,7 @@ describe('task items as the renderer numbers them', () => {
   ])('%s', (_name, text, states) => {
     expect(taskStates(text)).toEqual(states);
     // As many as the views draw checkboxes for.
-    const drawn = parseDocument(text).blocks.reduce((n, b) => n + countTaskItems(b), 0);
+    const drawn = parseDocument(text).blocks.reduce<number>((n, b) => n + countTaskItems(b), 0);
     expect(drawn).toBe(states.length);
   });
 

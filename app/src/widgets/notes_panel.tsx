@@ -1,40 +1,22 @@
-import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
 import type { NotesPanelModel } from '../chat_screen/notes_panel_model';
+import { drawerWidth } from './conversations_drawer';
 import { NotesPanelContent } from './notes_panel_content';
 
-/** The toolkit's standard drawer width, used while the panel is narrow. */
-export const standardDrawerWidth = 304;
-
 /**
- * The notes panel: the screen's end drawer, 0.95 of the screen's width while expanded and the
- * standard drawer width (at most the screen) otherwise.
+ * The notes panel, the content of the screen's end drawer: 0.95 of the screen's width while
+ * expanded, the standard drawer width otherwise.
  */
-export function NotesPanel({
-  model,
-  open,
-  onClose,
-}: {
-  model: NotesPanelModel;
-  open: boolean;
-  onClose: () => void;
-}) {
+export function NotesPanel({ model }: { model: NotesPanelModel }) {
   return (
-    <Drawer
-      anchor="right"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            width: model.isExpanded ? '95vw' : `min(${standardDrawerWidth}px, 95vw)`,
-            overflow: 'hidden',
-          },
-        },
+    <Box
+      sx={{
+        width: model.isExpanded ? '95vw' : drawerWidth,
+        height: '100%',
+        transition: 'width 200ms',
       }}
     >
       <NotesPanelContent model={model} />
-    </Drawer>
+    </Box>
   );
 }
-
-export default NotesPanel;
