@@ -42,13 +42,23 @@ const types = (frames: Frame[]) =>
 describe('opening', () => {
   it('opens with the history of the most recent conversation, making one when there is none', async () => {
     const { client, conversationId } = await connect('bob');
-    expect(client.frames[0]).toEqual({
-      type: 'load_history',
-      conversation_id: conversationId,
-      history: [],
-    });
+    // A conversation made for the socket is announced before its history.
+    expect(client.frames.slice(0, 2)).toEqual([
+      {
+        type: 'conversations_updated',
+        action: 'created',
+        conversation: expect.objectContaining({ id: conversationId }),
+      },
+      { type: 'load_history', conversation_id: conversationId, history: [] },
+    ]);
     const list = await request(ts, 'GET', '/conversations', basic('bob', 'pw'));
     expect((list.json() as { id: number }[]).map((c) => c.id)).toEqual([conversationId]);
+    const again = await connect('bob');
+    expect([again.conversationId, again.client.frames[0]?.type]).toEqual([
+      conversationId,
+      'load_history',
+    ]);
+    await again.client.close();
     await client.close();
   });
 

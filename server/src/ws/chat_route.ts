@@ -90,9 +90,26 @@ export function registerChatSocket(
           session.send({ type: 'error', error: 'The service could not handle that message.' });
         }
       });
-      sendHistory(ctx, runner, session, ctx.conversations.latestOrNew(user.id).id);
+      sendHistory(ctx, runner, session, openingConversation(ctx, user.id));
     },
   );
+}
+
+/**
+ * The conversation a new socket opens with: the most recent one, or a new one. A new one is
+ * announced first, as any other new conversation is, so that every open client can list it
+ * (the client's list request may have been answered before it existed).
+ */
+function openingConversation(ctx: ServiceContext, userId: number): number {
+  const latest = ctx.conversations.list(userId)[0];
+  if (latest) return latest.id;
+  const created = ctx.conversations.create(userId);
+  ctx.hub.toUser(userId, {
+    type: 'conversations_updated',
+    action: 'created',
+    conversation: { ...created },
+  });
+  return created.id;
 }
 
 /** Sends a conversation's history to one socket and makes it that socket's conversation. */
