@@ -15,6 +15,8 @@ import * as conversations from './conversation_actions';
 import * as dialogs from './conversation_dialogs';
 import * as layout from './layout_actions';
 import * as notices from './notice_actions';
+import { OverlayLayer } from './overlay_layer';
+import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -46,6 +48,13 @@ export class ChatScreenState {
   readonly passwordController = new TextEditingController();
   isLoggingIn = false;
   isCheckingStoredLogin = true;
+  /**
+   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
+   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
+   */
+  sessionEpoch = 0;
+  /** A login check (from the form or automatic) is in flight; a second one does not start. */
+  isLoginRunning = false;
   private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
   private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
@@ -61,7 +70,9 @@ export class ChatScreenState {
   isMemoryView = false;
   isNotesPanelExpanded = false;
   readonly notesNavigationStack = new NotesNavigationStack();
-  readonly textSelectionService = new TextSelectionService();
+  /** The layer above the whole screen that holds the quote button. */
+  readonly overlayLayer = new OverlayLayer();
+  readonly textSelectionService = new TextSelectionService(this.overlayLayer);
 
   /** True from `initState` until `dispose`: "the screen is shown". */
   isShown = false;
@@ -131,6 +142,15 @@ export class ChatScreenState {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
+   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
+   * sign-in is dropped.
+   */
+  isCurrentSession(epoch: number): boolean {
+    return this.isShown && this.sessionEpoch === epoch;
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   initState(): void {
@@ -144,7 +164,7 @@ export class ChatScreenState {
   dispose(): void {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
-    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    // Closed by the client: its channel is no longer current, so its late end is ignored.
     this.webSocketService?.disconnect();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
@@ -279,7 +299,7 @@ export class ChatScreenState {
   // ---- timezone -----------------------------------------------------------------------------
 
   initializeTimezone(): Promise<void> {
-    return timezone.initializeTimezone();
+    return timezone.initializeTimezone(this);
   }
   updateTimezoneOnServer(name: string): Promise<void> {
     return timezone.updateTimezoneOnServer(this, name);
@@ -331,7 +351,19 @@ export class ChatScreenState {
 
   // ---- selection ----------------------------------------------------------------------------
 
+  onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void {
+    selection.onTextSelectedWithContext(this, text, messageIndex, context);
+  }
+  onTextSelectedInNotes(text: string, context: unknown): void {
+    selection.onTextSelectedInNotes(this, text, context);
+  }
+  handleTapOutsideSelection(): void {
+    this.textSelectionService.handleTapOutsideSelection();
+  }
   hideSelectionOverlay(): void {
     this.textSelectionService.hideSelectionOverlay();
+  }
+  addSelectedTextAsBlockquoteWithText(text: string): void {
+    selection.addSelectedTextAsBlockquoteWithText(this, text);
   }
 }
