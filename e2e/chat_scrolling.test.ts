@@ -106,7 +106,7 @@ describeInBrowser('scrolling while a reply streams', () => {
         const list = document.querySelector('[aria-label="Messages"]')!;
         const r = list.getBoundingClientRect();
         const middle = (r.top + r.bottom) / 2;
-        const entry = [...list.querySelectorAll<HTMLElement>('[data-vkey]')].find((e) => {
+        const entry = Array.from(list.querySelectorAll<HTMLElement>('[data-vkey]')).find((e) => {
           const b = e.getBoundingClientRect();
           return b.top <= middle && b.bottom >= middle;
         });
