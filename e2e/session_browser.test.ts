@@ -52,7 +52,8 @@ describeInBrowser('a sign-in in the browser', () => {
       await expect
         .poll(() => svc.service.users.findByName(user)?.timezone, { timeout: 10_000 })
         .toBe('Asia/Tokyo');
-      expect(timezoneStatuses).toEqual([200]);
+      // The service stores it before its answer reaches the page.
+      await expect.poll(() => timezoneStatuses).toEqual([200]);
 
       // The password changes elsewhere: the open socket ends, and every new attempt is refused.
       await svc.setPassword(user, 'changed elsewhere');
