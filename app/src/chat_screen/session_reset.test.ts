@@ -273,6 +273,8 @@ function snapshot(run: Run): unknown {
     controller: fields(c, [
       'version',
       'sessionEpoch',
+      // Request counters move on at a sign-out by design: they make the old replies stale.
+      'notesRequests',
       'noticeHost',
       'messageService',
       'conversationService',

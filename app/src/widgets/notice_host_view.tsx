@@ -4,6 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 import { LogViewerDialogView } from './log_viewer_dialog';
+import { NoteNameDialogView } from './note_name_dialog';
 import { RenameConversationDialogView } from './rename_conversation_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
@@ -122,7 +123,7 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         <Snackbar
           key={current.key}
           open={notices.open}
-          autoHideDuration={noticeDurationMs}
+          autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
           onClose={onClose}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
@@ -160,5 +161,7 @@ function DialogView(props: {
       return <LogViewerDialogView dialog={dialog} {...rest} />;
     case 'renameConversation':
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
+    case 'noteName':
+      return <NoteNameDialogView dialog={dialog} {...rest} />;
   }
 }
