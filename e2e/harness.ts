@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 import { describe, it } from 'vitest';
 import {
   DEMO_USERNAME,
@@ -41,21 +46,39 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** Headless Chromium, found as `findChromium` says; never downloaded. */
-export async function launchBrowser(): Promise<Browser> {
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found (set CHROMIUM_PATH or put chromium on PATH)');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return executablePath;
+}
+
+/** Headless Chromium, found as `findChromium` says; never downloaded. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * Headless Chromium with a profile of its own in `userDataDir` (not incognito, as every context
+ * of `launchBrowser` is), for what only a real profile allows, such as installing the app.
+ */
+export async function launchProfileBrowser(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...options,
   });
 }
 

@@ -4,6 +4,7 @@ import { AppLogger } from './logger';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
+import { registerAppServiceWorker } from './platform/web_service_worker';
 
 async function main(): Promise<void> {
   installPlatform(createWebPlatform());
@@ -13,6 +14,10 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp />);
+  if (import.meta.env.PROD)
+    registerAppServiceWorker((message) =>
+      AppLogger.warning(`Service worker not registered: ${message}`),
+    );
 }
 
 void main();

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
 import { notesAccessor, type ServiceContext } from './context.js';
@@ -21,9 +18,23 @@ import { SocketHub } from './ws/socket_hub.js';
 import { registerChatSocket } from './ws/chat_route.js';
 import { createEngine } from './assistant/create_engine.js';
 import { ChatRunner } from './ws/chat_runner.js';
+import { registerStaticAssets } from './static_assets.js';
 
 /** Largest REST body (a note's whole text travels in one). */
 export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/**
+ * WebSocket compression: a long history or reply travels at a fraction of its size. Small frames
+ * (pings, short deltas) are sent as they are, where deflating them would cost more than it saves.
+ * Each socket keeps no compression window between messages, so an idle connection holds no
+ * zlib memory beyond its buffers.
+ */
+export const PER_MESSAGE_DEFLATE = {
+  threshold: 1024,
+  zlibDeflateOptions: { level: 6 },
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+} as const;
 
 /** Options of `buildApp` that only embedding code and tests need. */
 export interface BuildOptions {
@@ -114,29 +125,15 @@ export async function buildApp(
     const text = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown error';
     fastify.log.error({ failure: text }, 'assistant failure');
   });
-  await fastify.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  await fastify.register(fastifyWebsocket, {
+    options: { maxPayload: 256 * 1024, perMessageDeflate: PER_MESSAGE_DEFLATE },
+  });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);
   registerNoteRoutes(fastify, context);
   registerUserRoutes(fastify, context);
 
-  const staticDir = config.staticDir;
-  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await fastify.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
-    // A page address the client made up (deep link, reload) gets the app; API misses stay JSON.
-    fastify.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not found' });
-    });
-  } else {
-    fastify.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send('The Zelbo client is not built. Run "npm start" at the repository root.'),
-    );
-  }
+  await registerStaticAssets(fastify, config.staticDir);
 
   let closed = false;
   return {

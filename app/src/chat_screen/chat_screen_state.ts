@@ -12,6 +12,8 @@ import * as auth from './auth_actions';
 import * as chat from './chat_actions';
 import * as connection from './connection_actions';
 import * as conversations from './conversation_actions';
+import * as dialogs from './conversation_dialogs';
+import * as layout from './layout_actions';
 import * as notices from './notice_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
@@ -219,6 +221,38 @@ export class ChatScreenState {
   }
   renameConversationOnServer(id: number, newName: string): Promise<void> {
     return conversations.renameConversationOnServer(this, id, newName);
+  }
+
+  // ---- conversation dialogs ----------------------------------------------------------------
+
+  showRenameDialog(conversationId: number, currentName: string): Promise<void> {
+    return dialogs.showRenameDialog(this, conversationId, currentName);
+  }
+  submitRename(conversationId: number, controller: TextEditingController): void {
+    dialogs.submitRename(this, conversationId, controller);
+  }
+
+  // ---- actions of the chat face -------------------------------------------------------------
+
+  toggleToolExpanded(entryId: string, expanded: boolean): void {
+    layout.toggleToolExpanded(this, entryId, expanded);
+  }
+  cancelRun(): void {
+    layout.cancelRun(this);
+  }
+  retryAfterServerError(): void {
+    layout.retryAfterServerError(this);
+  }
+  reconnectNow(): void {
+    layout.reconnectNow(this);
+  }
+
+  // ---- notes panel --------------------------------------------------------------------------
+
+  /** The app bar's notes button: closes the notes panel when open, else opens it. */
+  toggleNotesPanel(): void {
+    if (this.scaffoldKey.isEndDrawerOpen) this.scaffoldKey.closeEndDrawer();
+    else this.scaffoldKey.openEndDrawer();
   }
 
   // ---- login --------------------------------------------------------------------------------

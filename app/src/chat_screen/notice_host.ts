@@ -1,3 +1,5 @@
+import type { TextEditingController } from './ui_handles';
+
 /** The kinds of notice, told apart by colour. */
 export type NoticeKind = 'error' | 'success' | 'info';
 
@@ -20,8 +22,17 @@ export interface LogViewerDialog {
   onCopyPath: (() => void) | null;
 }
 
+/** The rename-conversation dialog: a field on its own controller, "Cancel" and "Save". */
+export interface RenameConversationDialog {
+  kind: 'renameConversation';
+  /** Made for this opening, filled with the current name. */
+  controller: TextEditingController;
+  /** "Save" and the field's submit: `submitRename` for the conversation. */
+  onSubmit: () => void;
+}
+
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog;
+export type AppDialog = LogViewerDialog | RenameConversationDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the

@@ -1,4 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// The scheme is kept as constants so that the colour library stays out of the bundle;
+// color_scheme.test.ts regenerates it from the seed and fails when the two differ.
 
 /** The Material 3 colour roles the client uses, as CSS colours. */
 export interface AppColorScheme {
@@ -39,36 +40,37 @@ export const lightBluePrimaryContainer = '#B3E5FC';
 export const lightGreySecondaryContainer = '#EEEEEE';
 
 /** The light scheme generated from the deep-purple seed, with the two container overrides. */
+export const appColorScheme: Readonly<AppColorScheme> = Object.freeze({
+  primary: '#68548e',
+  onPrimary: '#ffffff',
+  primaryContainer: lightBluePrimaryContainer,
+  onPrimaryContainer: '#4f3d74',
+  inversePrimary: '#d3bcfd',
+  secondary: '#635b70',
+  onSecondary: '#ffffff',
+  secondaryContainer: lightGreySecondaryContainer,
+  onSecondaryContainer: '#4b4358',
+  tertiary: '#7e525d',
+  onTertiary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#fef7ff',
+  onBackground: '#1d1b20',
+  surface: '#fef7ff',
+  onSurface: '#1d1b20',
+  surfaceVariant: '#e7e0eb',
+  onSurfaceVariant: '#49454e',
+  surfaceContainer: '#f2ecf4',
+  surfaceContainerHigh: '#ede6ee',
+  outline: '#7a757f',
+  outlineVariant: '#cbc4cf',
+  inverseSurface: '#322f35',
+  inverseOnSurface: '#f5eff7',
+});
+
+/** A copy of the generated light scheme. */
 export function createAppColorScheme(): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: c(s.primary),
-    onPrimary: c(s.onPrimary),
-    primaryContainer: lightBluePrimaryContainer,
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    inversePrimary: c(s.inversePrimary),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: lightGreySecondaryContainer,
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
-    background: c(s.background),
-    onBackground: c(s.onBackground),
-    surface: c(s.surface),
-    onSurface: c(s.onSurface),
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    surfaceContainer: c(s.surfaceContainer),
-    surfaceContainerHigh: c(s.surfaceContainerHigh),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-  };
+  return { ...appColorScheme };
 }

@@ -4,6 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 import { LogViewerDialogView } from './log_viewer_dialog';
+import { RenameConversationDialogView } from './rename_conversation_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
@@ -134,7 +135,7 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         </Snackbar>
       )}
       {dialogs.map((d) => (
-        <LogViewerDialogView
+        <DialogView
           key={d.key}
           dialog={d.dialog}
           open={d.open}
@@ -144,4 +145,20 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
       ))}
     </>
   );
+}
+
+/** The view of one dialog by its kind. */
+function DialogView(props: {
+  dialog: AppDialog;
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+}) {
+  const { dialog, ...rest } = props;
+  switch (dialog.kind) {
+    case 'logs':
+      return <LogViewerDialogView dialog={dialog} {...rest} />;
+    case 'renameConversation':
+      return <RenameConversationDialogView dialog={dialog} {...rest} />;
+  }
 }

@@ -1,0 +1,9 @@
+import { describe, expect, it } from 'vitest';
+import { appColorScheme } from './color_scheme';
+import { generateAppColorScheme } from './color_scheme_generator';
+
+describe('the colour scheme constants', () => {
+  it('equal the scheme generated from the seed (regenerate them when this fails)', () => {
+    expect(appColorScheme).toEqual(generateAppColorScheme());
+  });
+});
