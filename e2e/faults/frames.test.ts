@@ -95,7 +95,7 @@ describeInBrowser('injected frames', () => {
     try {
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.fromService.length !== 0, 'the history');
+      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
       const socket = relay.latest!;
       const history = JSON.parse(socket.fromService[0]!) as { conversation_id: number };
       const conversationId = history.conversation_id;

@@ -35,7 +35,7 @@ describeInBrowser('background and return', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.fromService.length !== 0, 'the history');
+      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
 
       await sendToBackground(page);
       await waitForClientLog(page, '[LIFECYCLE] App going to background');

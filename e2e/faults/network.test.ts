@@ -44,7 +44,7 @@ describeInBrowser('network dropped and restored', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.fromService.length !== 0, 'the history');
+      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
       const first = relay.latest!;
       const conversationId = (JSON.parse(first.fromService[0]!) as { conversation_id: number })
         .conversation_id;

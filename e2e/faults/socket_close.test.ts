@@ -42,7 +42,7 @@ describeInBrowser('socket closed by the service', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.fromService.length !== 0, 'the history');
+      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
 
       for (const [i, { name, close }] of CLOSES.entries()) {
         const socket = relay.latest!;

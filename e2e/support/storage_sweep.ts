@@ -110,15 +110,22 @@ export async function sweepBrowser(page: Page, context: BrowserContext): Promise
         if (handle.kind === 'directory')
           await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
         else {
-          try {
-            const file = await (handle as FileSystemFileHandle).getFile();
-            out.push({
-              where: `opfs:${prefix}${name}`,
-              binary: bytesOf(new Uint8Array(await file.arrayBuffer())),
-            });
-          } catch (e) {
-            // Chromium's ".crswap" copy of a file being written goes away when the write ends.
-            if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+          // A file being appended to cannot be read for that moment (NotReadableError), and
+          // Chromium's ".crswap" copy of it goes away when the write ends (NotFoundError).
+          for (let attempt = 0; ; attempt++) {
+            try {
+              const file = await (handle as FileSystemFileHandle).getFile();
+              out.push({
+                where: `opfs:${prefix}${name}`,
+                binary: bytesOf(new Uint8Array(await file.arrayBuffer())),
+              });
+              break;
+            } catch (e) {
+              if (e instanceof DOMException && e.name === 'NotFoundError') break;
+              if (!(e instanceof DOMException && e.name === 'NotReadableError') || attempt > 50)
+                throw e;
+              await new Promise((r) => setTimeout(r, 20));
+            }
           }
         }
       }
