@@ -46,6 +46,13 @@ export class ChatScreenState {
   readonly passwordController = new TextEditingController();
   isLoggingIn = false;
   isCheckingStoredLogin = true;
+  /**
+   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
+   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
+   */
+  sessionEpoch = 0;
+  /** A login check (from the form or automatic) is in flight; a second one does not start. */
+  isLoginRunning = false;
   private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
   private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
@@ -131,6 +138,15 @@ export class ChatScreenState {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
+   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
+   * sign-in is dropped.
+   */
+  isCurrentSession(epoch: number): boolean {
+    return this.isShown && this.sessionEpoch === epoch;
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   initState(): void {
@@ -144,7 +160,7 @@ export class ChatScreenState {
   dispose(): void {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
-    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    // Closed by the client: its channel is no longer current, so its late end is ignored.
     this.webSocketService?.disconnect();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
@@ -279,7 +295,7 @@ export class ChatScreenState {
   // ---- timezone -----------------------------------------------------------------------------
 
   initializeTimezone(): Promise<void> {
-    return timezone.initializeTimezone();
+    return timezone.initializeTimezone(this);
   }
   updateTimezoneOnServer(name: string): Promise<void> {
     return timezone.updateTimezoneOnServer(this, name);

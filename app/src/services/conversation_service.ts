@@ -11,6 +11,19 @@ export class ConversationService {
   needsConversationRefresh = false;
   isLoadingHistory = true;
 
+  /**
+   * Every field back to its initial value, for a sign-out: the next user starts as on a first
+   * start, without the previous user's list, current conversation or unread counts.
+   */
+  reset(): void {
+    this.currentConversationId = null;
+    this.conversations = [];
+    this.unreadCounts.clear();
+    this.isLoadingConversations = true;
+    this.needsConversationRefresh = false;
+    this.isLoadingHistory = true;
+  }
+
   incrementUnread(id: number): void {
     this.unreadCounts.set(id, (this.unreadCounts.get(id) ?? 0) + 1);
   }
