@@ -43,7 +43,7 @@ describeInBrowser('accessibility', () => {
       await expectAccessible(page, 'the log viewer');
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await watch.expectClean([/401.*user\/timezone/]);
+      await watch.expectClean();
       expect(watch.pageErrors).toEqual([]);
     } finally {
       await context.close();

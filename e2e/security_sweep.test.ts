@@ -71,7 +71,7 @@ describeInBrowser('security sweep', () => {
       items = await sweepBrowser(page, context);
       expect(where(items).filter((w) => w.includes('/values/'))).toEqual([]);
       expect(secretsIn(items)).toEqual([]);
-      await watch.expectClean([/401.*user\/timezone/]);
+      await watch.expectClean();
     } finally {
       await context.close();
     }

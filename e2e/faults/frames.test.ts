@@ -95,10 +95,9 @@ describeInBrowser('injected frames', () => {
     try {
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
       const socket = relay.latest!;
-      const history = JSON.parse(socket.fromService[0]!) as { conversation_id: number };
-      const conversationId = history.conversation_id;
+      const conversationId = socket.historyConversationId!;
 
       // Whole replies of the service, doubled, swapped in pairs and cut.
       for (const rewrite of [doubled, swapped(), truncated()]) {
@@ -112,7 +111,7 @@ describeInBrowser('injected frames', () => {
             socket.fromService
               .slice(before)
               .some((f) => f.includes('"conversation_status"') && f.includes('false')),
-          'the end of the reply',
+          `the end of the reply: ${socket.fromService.slice(before).join('\n').slice(0, 3000)}`,
         );
       }
       relay.rewrite = null;
@@ -134,7 +133,7 @@ describeInBrowser('injected frames', () => {
       expect(socket.isOpen).toBe(true);
       expect(socket.closedByPage).toBe(false);
       expect(relay.sockets).toHaveLength(1);
-      await watch.expectClean([/401.*user\/timezone/]);
+      await watch.expectClean();
     } finally {
       await context.close();
     }

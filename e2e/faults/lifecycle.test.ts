@@ -35,7 +35,7 @@ describeInBrowser('background and return', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
 
       await sendToBackground(page);
       await waitForClientLog(page, '[LIFECYCLE] App going to background');
@@ -61,7 +61,7 @@ describeInBrowser('background and return', () => {
       await pause(300);
       expect(await readClientLog(page)).not.toContain('Scheduling reconnection attempt');
       expect(relay.requestsSince(back).map((r) => r.path)).toEqual(['/ws', '/conversations']);
-      await watch.expectClean([/401.*user\/timezone/]);
+      await watch.expectClean();
     } finally {
       await context.close();
     }

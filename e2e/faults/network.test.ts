@@ -44,10 +44,9 @@ describeInBrowser('network dropped and restored', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
       const first = relay.latest!;
-      const conversationId = (JSON.parse(first.fromService[0]!) as { conversation_id: number })
-        .conversation_id;
+      const conversationId = first.historyConversationId!;
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
 
@@ -76,14 +75,11 @@ describeInBrowser('network dropped and restored', () => {
       await setOffline(cdp, false);
       await page.clock.fastForward(60_000);
       await until(
-        () => relay.sockets.length === 2 && relay.latest!.fromService.length > 0,
+        () => relay.sockets.length === 2 && relay.latest!.historyConversationId !== undefined,
         'the connection after the network returned',
       );
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
-      await watch.expectClean([
-        /401.*user\/timezone/,
-        /WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/,
-      ]);
+      await watch.expectClean([/WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/]);
     } finally {
       await context.close();
     }

@@ -42,7 +42,7 @@ describeInBrowser('socket closed by the service', () => {
       await page.clock.install();
       await page.goto(relay.url);
       await signIn(page, service.username, service.password);
-      await until(() => (relay.latest?.fromService.length ?? 0) > 0, 'the history');
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
 
       for (const [i, { name, close }] of CLOSES.entries()) {
         const socket = relay.latest!;
@@ -51,7 +51,7 @@ describeInBrowser('socket closed by the service', () => {
         // The wait of the schedule passes on the page's clock.
         await page.clock.fastForward(1000);
         await until(
-          () => relay.sockets.length === i + 2 && (relay.latest?.fromService.length ?? 0) > 0,
+          () => relay.sockets.length === i + 2 && relay.latest?.historyConversationId !== undefined,
           `the new connection after ${name}`,
         );
         expect(socket.pageCloseCode).toBe(
@@ -61,7 +61,7 @@ describeInBrowser('socket closed by the service', () => {
       const log = await readClientLog(page);
       // One loss per close: never a second attempt scheduled on top of the first.
       expect(log).not.toContain('Scheduling reconnection attempt 2');
-      await watch.expectClean([/401.*user\/timezone/]);
+      await watch.expectClean();
     } finally {
       await context.close();
     }

@@ -35,6 +35,18 @@ export class RelayedSocket {
     private readonly service: WebSocket,
   ) {}
 
+  /** The conversation of the latest "load_history" the service sent, once one came. */
+  get historyConversationId(): number | undefined {
+    for (let i = this.fromService.length - 1; i >= 0; i--) {
+      const text = this.fromService[i]!;
+      if (!text.includes('"load_history"')) continue;
+      const frame = JSON.parse(text) as { type?: unknown; conversation_id?: unknown };
+      if (frame.type === 'load_history' && typeof frame.conversation_id === 'number')
+        return frame.conversation_id;
+    }
+    return undefined;
+  }
+
   /** True while the page's side is open. */
   get isOpen(): boolean {
     return this.page.readyState === WebSocket.OPEN;
