@@ -3,6 +3,7 @@ import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
 import { NoticeHostView } from '../widgets/notice_host_view';
 import { StartupView } from '../widgets/startup_view';
+import { OverlayLayerView } from '../widgets/text_selection_overlay';
 import { ChatScreenState } from './chat_screen_state';
 import type { NoticeHost } from './notice_host';
 
@@ -30,6 +31,7 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
     <>
       <Face controller={controller} />
       <NoticeHostView register={registerNoticeHost} />
+      <OverlayLayerView layer={controller.overlayLayer} />
     </>
   );
 }

@@ -15,6 +15,8 @@ import * as conversations from './conversation_actions';
 import * as dialogs from './conversation_dialogs';
 import * as layout from './layout_actions';
 import * as notices from './notice_actions';
+import { OverlayLayer } from './overlay_layer';
+import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -68,7 +70,9 @@ export class ChatScreenState {
   isMemoryView = false;
   isNotesPanelExpanded = false;
   readonly notesNavigationStack = new NotesNavigationStack();
-  readonly textSelectionService = new TextSelectionService();
+  /** The layer above the whole screen that holds the quote button. */
+  readonly overlayLayer = new OverlayLayer();
+  readonly textSelectionService = new TextSelectionService(this.overlayLayer);
 
   /** True from `initState` until `dispose`: "the screen is shown". */
   isShown = false;
@@ -347,7 +351,19 @@ export class ChatScreenState {
 
   // ---- selection ----------------------------------------------------------------------------
 
+  onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void {
+    selection.onTextSelectedWithContext(this, text, messageIndex, context);
+  }
+  onTextSelectedInNotes(text: string, context: unknown): void {
+    selection.onTextSelectedInNotes(this, text, context);
+  }
+  handleTapOutsideSelection(): void {
+    this.textSelectionService.handleTapOutsideSelection();
+  }
   hideSelectionOverlay(): void {
     this.textSelectionService.hideSelectionOverlay();
+  }
+  addSelectedTextAsBlockquoteWithText(text: string): void {
+    selection.addSelectedTextAsBlockquoteWithText(this, text);
   }
 }

@@ -28,11 +28,12 @@ export async function fetchConversations(c: ChatScreenState): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
   c.redraw(() => c.conversationService.setLoadingConversations());
   const epoch = c.sessionEpoch;
+  const mark = c.conversationService.eventMark;
   const response = await ApiService.fetchConversations(c.getAuthHeaders());
   if (!isStillSignedIn(c, epoch)) return;
   if (response.success && response.data) {
     const list = response.data;
-    c.redraw(() => c.conversationService.updateConversations(list));
+    c.redraw(() => c.conversationService.updateConversations(list, mark));
   } else if (response.isUnauthorized) {
     await c.logout();
   } else {

@@ -7,6 +7,8 @@ export type NoticeKind = 'error' | 'success' | 'info';
 export interface Notice {
   kind: NoticeKind;
   message: string;
+  /** How long it stays up; the usual short duration when absent. */
+  durationMs?: number;
 }
 
 /** The log viewer's content and its one action besides "Close". */

@@ -2,6 +2,7 @@ import type { ChatMessage } from '../chat_message';
 import type { ConversationInfo } from '../models/conversation_info';
 import type { ChatScreenState } from './chat_screen_state';
 import { addPostFrameCallback } from './layout_actions';
+import { makeMessageListActions, type MessageListActions } from './message_list_actions';
 import type { ScaffoldController, ScrollController, TextEditingController } from './ui_handles';
 import type { FocusNode } from './ui_handles';
 
@@ -50,7 +51,7 @@ export interface ConversationsDrawerModel {
 }
 
 /** The message list's inputs. */
-export interface ChatMessageListModel {
+export interface ChatMessageListModel extends MessageListActions {
   /** Newest first. */
   messages: readonly ChatMessage[];
   scrollController: ScrollController;
@@ -132,7 +133,7 @@ export function appBarTitle(
 }
 
 /** Callbacks bound once per controller. */
-interface BoundActions {
+interface BoundActions extends MessageListActions {
   onLogin: () => void;
   onToggleNotesPanel: () => void;
   onShowLogs: () => void;
@@ -159,6 +160,7 @@ function actionsOf(c: ChatScreenState): BoundActions {
   let actions = actionsByController.get(c);
   if (!actions) {
     actions = {
+      ...makeMessageListActions(c),
       onLogin: () => void c.login(),
       onToggleNotesPanel: () => c.toggleNotesPanel(),
       onShowLogs: () => void c.showLogs(),
@@ -180,7 +182,7 @@ function actionsOf(c: ChatScreenState): BoundActions {
       onRetry: () => c.retryAfterServerError(),
       onSendMessage: () => void c.sendMessage(),
       onCancelRun: () => c.cancelRun(),
-      onTapOutside: () => c.hideSelectionOverlay(),
+      onTapOutside: () => c.handleTapOutsideSelection(),
       buildDrawer: () => buildConversationsDrawer(c),
     };
     actionsByController.set(c, actions);
@@ -239,6 +241,15 @@ function buildBody(c: ChatScreenState, a: BoundActions): ChatBodyModel {
       onRefresh: a.onRefresh,
       onApprove: a.onApprove,
       onReject: a.onReject,
+      formatToolName: a.formatToolName,
+      formatArgumentsAsMarkdown: a.formatArgumentsAsMarkdown,
+      formatObjectAsMarkdown: a.formatObjectAsMarkdown,
+      getTextDirection: a.getTextDirection,
+      formatTimestampForDisplay: a.formatTimestampForDisplay,
+      formatTokenUsageForDisplay: a.formatTokenUsageForDisplay,
+      onTapLink: a.onTapLink,
+      onTextSelected: a.onTextSelected,
+      onCopied: a.onCopied,
     },
     statusBar: {
       isLoadingHistory: conv.isLoadingHistory,

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ChatBodyModel } from '../chat_screen/screen_model';
+import { ChatInputArea } from './chat_input_area';
+import { ChatMessageList } from './chat_message_list';
 import { ChatStatusBar } from './chat_status_bar';
 
 /** The widest the chat column gets; wider screens centre it. */
@@ -9,12 +11,7 @@ export const chatColumnMaxWidth = 700;
  * The chat's column: the message list (all the height the others leave), the status bar and the
  * input area. A tap anywhere on it hides the selection's quote button.
  */
-export function ChatBody({
-  messageList: _list,
-  statusBar,
-  inputArea: _input,
-  onTapOutside,
-}: ChatBodyModel) {
+export function ChatBody({ messageList, statusBar, inputArea, onTapOutside }: ChatBodyModel) {
   return (
     <Box
       component="main"
@@ -29,8 +26,9 @@ export function ChatBody({
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }} />
+      <ChatMessageList {...messageList} />
       <ChatStatusBar {...statusBar} />
+      <ChatInputArea {...inputArea} />
     </Box>
   );
 }

@@ -23,9 +23,9 @@ export function statusAnnouncement(m: ChatStatusBarModel): string {
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',

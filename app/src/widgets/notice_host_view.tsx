@@ -122,7 +122,7 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         <Snackbar
           key={current.key}
           open={notices.open}
-          autoHideDuration={noticeDurationMs}
+          autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
           onClose={onClose}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
