@@ -44,4 +44,31 @@ describeInBrowser('the conversation column', () => {
       await context.close();
     });
   }
+
+  it('keeps the input above the on-screen keyboard and grows it up to half the screen (phone)', async () => {
+    const phone = viewports[0];
+    const { context, page, errors } = await openPage(browser, phone);
+    await signIn(page, service, await freshUser(service));
+    const viewport = await page.evaluate(() =>
+      document.querySelector('meta[name="viewport"]')!.getAttribute('content'),
+    );
+    expect(viewport).toContain('interactive-widget=resizes-content');
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.click();
+    // With resizes-content the keyboard shrinks the page's viewport, which a resize stands for.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeLessThanOrEqual(500);
+    expect(await field.evaluate((el) => document.activeElement === el)).toBe(true);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await field.fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+    const height = (await field.boundingBox())!.height;
+    expect(height).toBeLessThanOrEqual(844 / 2);
+    expect(height).toBeGreaterThan(844 / 4);
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

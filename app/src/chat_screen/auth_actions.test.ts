@@ -343,7 +343,7 @@ describe('logout', () => {
     c.isMemoryView = true;
     c.isLoadingNote = true;
     c.isLoadingNotesTree = true;
-    c.notesNavigationStack.locations.push({ path: './', notePath: null });
+    c.notesNavigationStack.push('./');
     c.usernameController.text = 'alice';
     c.messageController.text = 'draft';
     const cs = c.appStateService.connectionState;

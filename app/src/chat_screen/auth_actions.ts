@@ -2,6 +2,7 @@ import { AppLogger } from '../logger';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/http_body';
 import type { ChatScreenState } from './chat_screen_state';
+import { resetNotesState } from './notes_actions';
 
 // Sign-in, stored credentials and sign-out. No log line or notice here names a credential.
 
@@ -99,22 +100,6 @@ export function storeCredentials(username: string, password: string): Promise<vo
 
 export function clearStoredCredentials(): Promise<void> {
   return AuthService.clearStoredCredentials();
-}
-
-/** Returns the notes state to its initial values and empties its back stack. */
-function resetNotesState(c: ChatScreenState): void {
-  c.notesTree = [];
-  c.isLoadingNotesTree = false;
-  c.currentNotesPath = '.';
-  c.currentNotesChildren = [];
-  c.selectedNotePath = null;
-  c.selectedNoteContent = null;
-  c.isLoadingNote = false;
-  // The edit buffer holds a note's text, which must not outlive the user either.
-  c.noteEditController.clear();
-  c.isEditingRawNote = false;
-  c.isMemoryView = false;
-  c.notesNavigationStack.clear();
 }
 
 /**

@@ -15,6 +15,11 @@ import * as conversations from './conversation_actions';
 import * as dialogs from './conversation_dialogs';
 import * as layout from './layout_actions';
 import * as notices from './notice_actions';
+import * as noteEditing from './note_editing_actions';
+import * as noteLinks from './note_link_actions';
+import * as notes from './notes_actions';
+import { buildNotesPanel, type NotesPanelModel } from './notes_panel_model';
+import { NotesRequestTracker } from './notes_request_tracker';
 import { OverlayLayer } from './overlay_layer';
 import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
@@ -64,12 +69,16 @@ export class ChatScreenState {
   currentNotesChildren: JsonValue[] = [];
   selectedNotePath: string | null = null;
   selectedNoteContent: string | null = null;
+  /** The front matter that loading removed from the shown note; saves put it back. */
+  noteFrontMatter: { notePath: string; text: string } | null = null;
   isLoadingNote = false;
   readonly noteEditController = new TextEditingController();
   isEditingRawNote = false;
   isMemoryView = false;
   isNotesPanelExpanded = false;
   readonly notesNavigationStack = new NotesNavigationStack();
+  /** Tells the replies of notes requests that still count from stale ones. */
+  readonly notesRequests = new NotesRequestTracker();
   /** The layer above the whole screen that holds the quote button. */
   readonly overlayLayer = new OverlayLayer();
   readonly textSelectionService = new TextSelectionService(this.overlayLayer);
@@ -267,14 +276,6 @@ export class ChatScreenState {
     layout.reconnectNow(this);
   }
 
-  // ---- notes panel --------------------------------------------------------------------------
-
-  /** The app bar's notes button: closes the notes panel when open, else opens it. */
-  toggleNotesPanel(): void {
-    if (this.scaffoldKey.isEndDrawerOpen) this.scaffoldKey.closeEndDrawer();
-    else this.scaffoldKey.openEndDrawer();
-  }
-
   // ---- login --------------------------------------------------------------------------------
 
   checkStoredLogin(): Promise<void> {
@@ -347,6 +348,111 @@ export class ChatScreenState {
   /** Right-to-left only when the first non-blank character is Hebrew or Arabic. */
   getTextDirection(text: string): formatting.TextDirection {
     return formatting.firstCharacterDirection(text);
+  }
+
+  // ---- notes: tree and navigation -----------------------------------------------------------
+
+  fetchNotesTree(): Promise<void> {
+    return notes.fetchNotesTree(this);
+  }
+  restorePreviousLocation(
+    folderPath: string,
+    notePath: string | null,
+    wasMemoryView: boolean,
+  ): Promise<void> {
+    return notes.restorePreviousLocation(this, folderPath, notePath, wasMemoryView);
+  }
+  navigateToNotesPanelPath(folderPath: string, pushToHistory = true): void {
+    notes.navigateToNotesPanelPath(this, folderPath, pushToHistory);
+  }
+  fetchAndDisplayNoteContent(notePath: string, pushToHistory = true): Promise<void> {
+    return notes.fetchAndDisplayNoteContent(this, notePath, pushToHistory);
+  }
+  /** Opens the memory view (the entries the assistant remembers). */
+  showMemoryView(pushToHistory = true): Promise<void> {
+    return notes.showMemoryView(this, pushToHistory);
+  }
+  navigateToLocation(location: string): void {
+    notes.navigateToLocation(this, location);
+  }
+  goBackInNotesPanel(): void {
+    notes.goBackInNotesPanel(this);
+  }
+  handleNoteListItemTap(entry: JsonValue): void {
+    notes.handleNoteListItemTap(this, entry);
+  }
+
+  // ---- notes: the panel ---------------------------------------------------------------------
+
+  buildNotesPanel(): NotesPanelModel {
+    return buildNotesPanel(this);
+  }
+  toggleNotesPanel(): void {
+    notes.toggleNotesPanel(this);
+  }
+  /** Opens the panel if it is closed (note links). */
+  openNotesPanel(): void {
+    notes.openNotesPanel(this);
+  }
+  toggleNotesPanelExpand(): void {
+    notes.toggleNotesPanelExpand(this);
+  }
+
+  // ---- notes: links -------------------------------------------------------------------------
+
+  handleLinkTap(url: string): Promise<void> {
+    return noteLinks.handleLinkTap(this, url);
+  }
+  /** `handleLinkTap` as one stable function: the `onTapLink` of every Markdown view. */
+  readonly onTapLink = (url: string): void => void this.handleLinkTap(url);
+  handleExternalLink(url: string): Promise<void> {
+    return noteLinks.handleExternalLink(this, url);
+  }
+  handleNoteLink(url: string): Promise<void> {
+    return noteLinks.handleNoteLink(this, url);
+  }
+  resolveNotePath(link: string): string {
+    return noteLinks.resolveNotePath(this, link);
+  }
+
+  // ---- notes: editing -----------------------------------------------------------------------
+
+  getCheckboxStates(content: string): boolean[] {
+    return noteEditing.getCheckboxStates(content);
+  }
+  handleCheckboxToggleAtIndex(index: number, checked: boolean): void {
+    noteEditing.handleCheckboxToggleAtIndex(this, index, checked);
+  }
+  saveCheckboxToggleToServer(content: string): Promise<void> {
+    return noteEditing.saveCheckboxToggleToServer(this, content);
+  }
+  toggleEditRawNote(): void {
+    noteEditing.toggleEditRawNote(this);
+  }
+  handleSaveAction(): Promise<void> {
+    return noteEditing.handleSaveAction(this);
+  }
+  saveNoteFileChanges(): Promise<void> {
+    return noteEditing.saveNoteFileChanges(this);
+  }
+  showCreateNoteDialog(): Promise<void> {
+    return noteEditing.showCreateNoteDialog(this);
+  }
+  submitCreateNote(nameController: TextEditingController): Promise<void> {
+    return noteEditing.submitCreateNote(this, nameController);
+  }
+  createNewNote(name: string): Promise<void> {
+    return noteEditing.createNewNote(this, name);
+  }
+  showRenameNoteDialog(path: string, isFolder: boolean): Promise<void> {
+    return noteEditing.showRenameNoteDialog(this, path, isFolder);
+  }
+  submitRenameNote(
+    path: string,
+    nameController: TextEditingController,
+    isFolder: boolean,
+  ): Promise<void> {
+    return noteEditing.submitRenameNote(this, path, nameController, isFolder);
   }
 
   // ---- selection ----------------------------------------------------------------------------

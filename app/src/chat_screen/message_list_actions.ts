@@ -1,6 +1,4 @@
 import type { JsonValue } from '../json';
-import { AppLogger } from '../logger';
-import { platform } from '../platform/platform';
 import type { StringBuffer, TextDirection } from '../utils/formatting_utils';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -34,16 +32,6 @@ export interface MessageListActions extends MessageListFormatters {
 /** How long the copy confirmation stays up. */
 export const copiedNoticeMs = 2000;
 
-/**
- * Link taps until note links are handled: web, mail and phone addresses open outside the client
- * (the launcher refuses every other scheme); anything else is only logged.
- */
-function openLink(url: string): void {
-  const launcher = platform().urlLauncher;
-  if (launcher.canOpen(url)) void launcher.open(url);
-  else AppLogger.info('Link tap not handled: not a web address');
-}
-
 export function makeMessageListActions(c: ChatScreenState): MessageListActions {
   return {
     formatToolName: (name) => c.formatToolName(name),
@@ -53,7 +41,7 @@ export function makeMessageListActions(c: ChatScreenState): MessageListActions {
     getTextDirection: (text) => c.getTextDirection(text),
     formatTimestampForDisplay: (t) => c.formatTimestampForDisplay(t),
     formatTokenUsageForDisplay: (u) => c.formatTokenUsageForDisplay(u),
-    onTapLink: (url) => openLink(url),
+    onTapLink: c.onTapLink,
     onTextSelected: (text, index, context) => c.onTextSelectedWithContext(text, index, context),
     onCopied: () => {
       if (!c.isShown || !c.noticeHost?.isMounted) return;

@@ -24,6 +24,21 @@ export interface LogViewerDialog {
   onCopyPath: (() => void) | null;
 }
 
+/** A dialog that asks for one name: creating a note, renaming a note or folder. */
+export interface NoteNameDialog {
+  kind: 'noteName';
+  title: string;
+  hint: string;
+  /** The confirming action's label ("Create", "Rename"); the other action is "Cancel". */
+  confirmLabel: string;
+  /** Whether the field is drawn with an outlined border. */
+  outlined: boolean;
+  /** The field's text; the dialog's owner reads it on submit. */
+  controller: TextEditingController;
+  /** The confirming action and the keyboard's submit; the owner closes the dialog. */
+  onSubmit: () => void;
+}
+
 /** The rename-conversation dialog: a field on its own controller, "Cancel" and "Save". */
 export interface RenameConversationDialog {
   kind: 'renameConversation';
@@ -34,7 +49,7 @@ export interface RenameConversationDialog {
 }
 
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog | RenameConversationDialog;
+export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the

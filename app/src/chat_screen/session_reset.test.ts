@@ -181,6 +181,16 @@ const states: [string, (run: Run) => Promise<void> | void][] = [
     },
   ],
   [
+    'with conversations announced by the service',
+    (run) => {
+      serve(run, aliceHistory, {
+        type: 'conversations_updated',
+        action: 'created',
+        conversation: { id: 5, name: 'alice plans' },
+      });
+    },
+  ],
+  [
     'with the drawers open and a note shown',
     (run) => {
       run.channel().receive(aliceHistory);
@@ -273,6 +283,8 @@ function snapshot(run: Run): unknown {
     controller: fields(c, [
       'version',
       'sessionEpoch',
+      // Request counters move on at a sign-out by design: they make the old replies stale.
+      'notesRequests',
       'noticeHost',
       'messageService',
       'conversationService',

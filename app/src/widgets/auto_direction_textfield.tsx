@@ -143,7 +143,10 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
     props.onSubmitted?.(controller.text);
   };
 
-  const onSelect = (e: SyntheticEvent<HTMLDivElement>) => {
+  // The caret as the user leaves it (keys, pointer, touch). Not React's onSelect: that also
+  // fires when the page's selection moves elsewhere (e.g. into a message being quoted), and then
+  // reports a caret the user never set.
+  const onCaretMoved = (e: SyntheticEvent<HTMLDivElement>) => {
     const el = e.target;
     if (!(el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement)) return;
     const s = readSelection(el);
@@ -158,8 +161,10 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
       inputRef={input}
       value={controller.text}
       onChange={(e) => controller.setValue(e.target.value, readSelection(e.target))}
-      onSelect={onSelect}
       onKeyDown={onKeyDown}
+      onKeyUp={onCaretMoved}
+      onMouseUp={onCaretMoved}
+      onTouchEnd={onCaretMoved}
       label={d.label}
       placeholder={d.hint}
       disabled={props.enabled === false}

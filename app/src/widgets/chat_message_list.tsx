@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
 import type { ScrollController } from '../chat_screen/ui_handles';
 import { AppLogger } from '../logger';
@@ -34,6 +34,39 @@ export interface ChatMessageListProps extends MessageFormatters {
   onTextSelected: (text: string, messageIndex: number, context: HTMLElement) => void;
   /** Confirms a copied entry to the user. */
   onCopied: () => void;
+}
+
+interface CachedRow {
+  message: ChatMessage;
+  index: number;
+  expanded: boolean | undefined;
+  node: ReactNode;
+}
+
+/** Keeps the row elements of the last redraws while the inputs shared by every row stay the same. */
+function useRowCache(shared: readonly unknown[]) {
+  const cache = useRef(new Map<string, CachedRow>());
+  const lastShared = useRef(shared);
+  if (shared.some((v, i) => v !== lastShared.current[i])) cache.current.clear();
+  lastShared.current = shared;
+  return (
+    message: ChatMessage,
+    index: number,
+    expandedTools: ReadonlyMap<string, boolean>,
+    build: (message: ChatMessage, index: number) => ReactNode,
+  ): ReactNode => {
+    const key = message.id ?? `#${index}`;
+    const expanded = expandedTools.get(key);
+    const hit = cache.current.get(key);
+    if (hit && hit.message === message && hit.index === index && hit.expanded === expanded) {
+      return hit.node;
+    }
+    // Bounded: rows far out of view are dropped and made again when they come back.
+    if (cache.current.size > 400) cache.current.clear();
+    const node = build(message, index);
+    cache.current.set(key, { message, index, expanded, node });
+    return node;
+  };
 }
 
 /** How far the list must be pulled down at its top to refresh. */
@@ -136,6 +169,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
     [onTapLink],
   );
 
+  // A row whose entry, index and shared inputs are unchanged is handed back as the same element,
+  // so that an idle redraw passes over it without comparing its props.
+  const rows = useRowCache([
+    props.expandedTools,
+    props.onToggleToolExpanded,
+    props.formatToolName,
+    props.formatArgumentsAsMarkdown,
+    props.formatObjectAsMarkdown,
+    props.getTextDirection,
+    props.formatTimestampForDisplay,
+    props.formatTokenUsageForDisplay,
+    buildSelectableMarkdown,
+    buildSelectableMarkdownWidget,
+    onTapLink,
+    props.onApprove,
+    props.onReject,
+    props.onCopied,
+  ]);
   if (empty) {
     return (
       <Box
@@ -154,9 +205,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
     );
   }
 
-  const renderItem = (i: number) => (
+  const renderItem = (i: number) => rows(messages[i]!, i, props.expandedTools, buildRow);
+  const buildRow = (message: ChatMessage, i: number) => (
     <MessageWidget
-      message={messages[i]!}
+      message={message}
       messageIndex={i}
       expandedTools={props.expandedTools}
       onToggleToolExpanded={props.onToggleToolExpanded}

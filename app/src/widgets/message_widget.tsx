@@ -15,6 +15,7 @@ import type { MarkdownTheme } from '../markdown/markdown_theme';
 import { platform } from '../platform/platform';
 import type { AppColorScheme } from '../theme/color_scheme';
 import { cssTextStyle } from '../theme/text_styles';
+import { bubbleColors, compressedTextColor, footerAlpha, mutedColor } from './message_colors';
 import { extractPlainText, type MessageFormatters } from './message_texts';
 import { ApprovalPrompt, ToolCallCard, ToolResultCard } from './tool_entry_views';
 import type { BuildSelectableMarkdown } from './tool_result_formatter';
@@ -46,29 +47,16 @@ export interface MessageWidgetProps extends MessageFormatters {
   onCopied: () => void;
 }
 
-/**
- * Links in the assistant's bubbles: a darker blue than the usual link blue, which would not
- * reach 4.5:1 against the light grey bubble.
- */
-export const assistantLinkBlue = '#1565C0';
-
 /** The Markdown theme of a chat bubble. */
 export function bubbleMarkdownTheme(s: AppColorScheme, isUser: boolean): MarkdownTheme {
-  const color = isUser
-    ? (s.onPrimaryContainer ?? s.onPrimary)
-    : (s.onSecondaryContainer ?? s.onSecondary);
-  const text = { ...cssTextStyle('bodyMedium'), color };
+  const c = bubbleColors(s, isUser);
+  const text = { ...cssTextStyle('bodyMedium'), color: c.text };
   return {
     textStyle: text,
     codeBlockStyle: { ...text, fontFamily: 'monospace' },
-    linkStyle: { color: isUser ? s.primary : assistantLinkBlue },
-    ruleColor: s.outline ?? s.onBackground,
+    linkStyle: { color: c.link },
+    ruleColor: c.rule,
   };
-}
-
-/** Bubble background by sender. */
-export function bubbleBackground(s: AppColorScheme, isUser: boolean): string {
-  return isUser ? (s.primaryContainer ?? s.primary) : (s.secondaryContainer ?? s.secondary);
 }
 
 /** How far the user's entries are set in from the left edge. */
@@ -101,7 +89,7 @@ function Footer(props: MessageWidgetProps) {
     };
   }, []);
   const { message } = props;
-  const faint = alpha(s.onSurfaceVariant ?? s.onSurface, 0.85);
+  const faint = alpha(mutedColor(s), footerAlpha);
   const style = { ...cssTextStyle('labelSmall'), color: faint };
   const copy = () => {
     setAnchor(null);
@@ -169,11 +157,7 @@ function CompressedDivider() {
       <Divider sx={{ flex: 1, borderColor: s.outlineVariant }} />
       <Box
         component="span"
-        sx={{
-          ...cssTextStyle('labelSmall'),
-          fontStyle: 'italic',
-          color: s.outline ?? s.onBackground,
-        }}
+        sx={{ ...cssTextStyle('labelSmall'), fontStyle: 'italic', color: compressedTextColor(s) }}
       >
         Conversation Compressed
       </Box>
@@ -187,7 +171,7 @@ function Bubble(props: MessageWidgetProps) {
   const { isUser } = props.message;
   const theme = useMemo(() => bubbleMarkdownTheme(s, isUser), [s, isUser]);
   return (
-    <Box sx={{ bgcolor: bubbleBackground(s, isUser), borderRadius: '12px', px: 1.5, py: 1 }}>
+    <Box sx={{ bgcolor: bubbleColors(s, isUser).background, borderRadius: '12px', px: 1.5, py: 1 }}>
       {props.buildSelectableMarkdownWidget(props.message, theme, props.messageIndex)}
     </Box>
   );
@@ -195,7 +179,7 @@ function Bubble(props: MessageWidgetProps) {
 
 function Content(props: MessageWidgetProps) {
   const s = useTheme().scheme;
-  const muted = s.onSurfaceVariant ?? s.onSurface;
+  const muted = mutedColor(s);
   const { message } = props;
   const id = message.id ?? '';
   const toggle = (expanded: boolean) => props.onToggleToolExpanded(id, expanded);

@@ -4,6 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 import { LogViewerDialogView } from './log_viewer_dialog';
+import { NoteNameDialogView } from './note_name_dialog';
 import { RenameConversationDialogView } from './rename_conversation_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
@@ -160,5 +161,7 @@ function DialogView(props: {
       return <LogViewerDialogView dialog={dialog} {...rest} />;
     case 'renameConversation':
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
+    case 'noteName':
+      return <NoteNameDialogView dialog={dialog} {...rest} />;
   }
 }

@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type Ref,
   type UIEvent,
@@ -180,8 +181,12 @@ interface MeasuredItemProps {
   children: ReactNode;
 }
 
-/** One item's box, measured while it is drawn. */
-function MeasuredItem({ itemKey, observer, children }: MeasuredItemProps) {
+/** One item's box, measured while it is drawn; skipped when its item element is the same. */
+const MeasuredItem = memo(function MeasuredItem({
+  itemKey,
+  observer,
+  children,
+}: MeasuredItemProps) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
@@ -194,4 +199,4 @@ function MeasuredItem({ itemKey, observer, children }: MeasuredItemProps) {
       {children}
     </div>
   );
-}
+});

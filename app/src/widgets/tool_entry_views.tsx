@@ -9,6 +9,7 @@ import { type ReactNode, useMemo } from 'react';
 import type { ChatMessage } from '../chat_message';
 import { MarkdownWidget } from '../markdown/markdown_widget';
 import { cssTextStyle } from '../theme/text_styles';
+import { mutedColor, toolResultColors } from './message_colors';
 import {
   approvalTexts,
   isToolError,
@@ -87,7 +88,7 @@ export function ToolCallCard(
   props: ToolViewProps & { initiallyExpanded: boolean; onToggle: (e: boolean) => void },
 ) {
   const s = useTheme().scheme;
-  const muted = s.onSurfaceVariant ?? s.onSurface;
+  const muted = mutedColor(s);
   const { message, formatters: f } = props;
   const tools = toolsOf(message);
   const dir = f.getTextDirection(message.text);
@@ -152,11 +153,10 @@ export function ToolResultCard(
 ) {
   const theme = useTheme();
   const s = theme.scheme;
-  const muted = s.onSurfaceVariant ?? s.onSurface;
-  const error = isToolError(props.message);
-  const background = error ? alpha(s.errorContainer ?? s.error, 0.35) : s.surfaceVariant;
-  const headerColor = error ? s.error : muted;
-  const bodyColor = error ? (s.onErrorContainer ?? s.onError) : muted;
+  const colors = toolResultColors(s, isToolError(props.message));
+  const background = alpha(colors.tint, colors.tintAlpha);
+  const headerColor = colors.header;
+  const bodyColor = colors.body;
   return (
     <CollapsibleCard
       message={props.message}
@@ -187,7 +187,7 @@ export function ApprovalPrompt(
   },
 ) {
   const s = useTheme().scheme;
-  const muted = s.onSurfaceVariant ?? s.onSurface;
+  const muted = mutedColor(s);
   const a = approvalTexts(props.message);
   const id = a.toolCallId;
   const argsTheme = useMemo(() => smallBodyMarkdownTheme(s.onSurface), [s.onSurface]);

@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { NotePathError, splitNotePath } from '../storage/note_paths.js';
-import { MEMORY_PATH, NoteConflictError, NoteNotFoundError } from '../storage/notes_store.js';
+import {
+  MEMORY_PATH,
+  NoteConflictError,
+  NoteExistsError,
+  NoteNotFoundError,
+} from '../storage/notes_store.js';
 import { basicAuthHook, userOf } from './auth_hook.js';
 
 /**
@@ -20,6 +25,8 @@ async function sendNoteError(
   if (err instanceof NotePathError) return reply.code(400).send({ detail: err.message });
   if (err instanceof NoteNotFoundError)
     return reply.code(404).send({ detail: `Note not found: ${notePath}` });
+  if (err instanceof NoteExistsError)
+    return reply.code(412).send({ detail: `Note already exists: ${notePath}` });
   if (err instanceof NoteConflictError) {
     return reply.code(409).send({ detail: 'A note or folder with that name already exists' });
   }
@@ -68,7 +75,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
       let segments: string[] = [];
       try {
         segments = splitNotePath(noteTail(request));
-        await ctx.notesOf(user.id).write(segments, request.body.content);
+        // "If-None-Match: *" asks to create only: an existing note is refused, never replaced.
+        const createOnly = request.headers['if-none-match']?.trim() === '*';
+        await ctx.notesOf(user.id).write(segments, request.body.content, { createOnly });
         return { path: segments.join('/') };
       } catch (err) {
         return sendNoteError(err, reply, segments.join('/'));

@@ -13,6 +13,11 @@ export class NoteNotFoundError extends Error {
   override name = 'NoteNotFoundError';
 }
 
+/** A note created where one exists already (412 for "If-None-Match: *"). */
+export class NoteExistsError extends Error {
+  override name = 'NoteExistsError';
+}
+
 /** A rename onto a name that is taken (409). */
 export class NoteConflictError extends Error {
   override name = 'NoteConflictError';
@@ -104,9 +109,14 @@ export class NotesStore {
   /**
    * Writes (creating folders as needed) a note's whole text. Each write goes through a file of
    * its own that then replaces the note in one step, so a note is never torn and the last write
-   * to complete wins.
+   * to complete wins. With `createOnly`, an existing note is never replaced: the file appears
+   * in one step only while the name is free.
    */
-  async write(segments: readonly string[], content: string): Promise<void> {
+  async write(
+    segments: readonly string[],
+    content: string,
+    options: { createOnly?: boolean } = {},
+  ): Promise<void> {
     if (segments.length === 1 && segments[0] === MEMORY_PATH)
       throw new NotePathError('The memory is not a note');
     const file = await this.resolve(segments);
@@ -127,7 +137,15 @@ export class NotesStore {
     const temp = path.join(path.dirname(file), `.zelbo-${crypto.randomUUID()}.tmp`);
     try {
       await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-      await fs.rename(temp, file);
+      if (options.createOnly) {
+        // A hard link fails when the name is taken, where a rename would replace the note.
+        await fs.link(temp, file).catch((err: NodeJS.ErrnoException) => {
+          throw err.code === 'EEXIST' ? new NoteExistsError() : err;
+        });
+        await fs.rm(temp, { force: true });
+      } else {
+        await fs.rename(temp, file);
+      }
     } catch (err) {
       await fs.rm(temp, { force: true });
       throw err;

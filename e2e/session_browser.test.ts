@@ -1,0 +1,78 @@
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+
+// A sign-in and its connection in Chromium against the real service: the login-time timezone
+// report is accepted, a socket the service refuses is retried on the plain schedule (Chromium
+// reports each refused attempt as an error and then a close: one loss), and a sign-out stops it.
+
+const viewports: [string, BrowserContextOptions][] = [
+  ['phone', { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }],
+  ['desktop', { viewport: { width: 1280, height: 800 } }],
+];
+
+describeInBrowser('a sign-in in the browser', () => {
+  let svc: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.close();
+  });
+
+  it.each(viewports)(
+    '%s: reports the timezone, retries a refused socket after 1 then 5 s, and stops at sign-out',
+    async (name, options) => {
+      const user = `sam_${name}`;
+      const password = `first ${name} pässword`;
+      await svc.createUser(user, password);
+      const context = await browser.newContext({ ...options, timezoneId: 'Asia/Tokyo' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const timezoneStatuses: number[] = [];
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/user/timezone') timezoneStatuses.push(r.status());
+      });
+      const sockets: number[] = [];
+      page.on('websocket', () => sockets.push(Date.now()));
+
+      await page.goto(svc.url);
+      await page.getByLabel('Username').fill(user);
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'More options' }).waitFor();
+
+      // The login-time report goes with the user's credentials, so the service keeps it.
+      await expect
+        .poll(() => svc.service.users.findByName(user)?.timezone, { timeout: 10_000 })
+        .toBe('Asia/Tokyo');
+      // The service stores it before its answer reaches the page.
+      await expect.poll(() => timezoneStatuses).toEqual([200]);
+
+      // The password changes elsewhere: the open socket ends, and every new attempt is refused.
+      await svc.setPassword(user, 'changed elsewhere');
+      await page.getByRole('button', { name: 'Reconnect Now' }).waitFor();
+      await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(3);
+      // One loss per refused attempt: the second wait is 5 s, not the 10 s of a double count.
+      const secondWait = (sockets[2] ?? 0) - (sockets[1] ?? 0);
+      expect(secondWait).toBeGreaterThan(4_000);
+      expect(secondWait).toBeLessThan(9_000);
+
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+      const attempts = sockets.length;
+      await page.waitForTimeout(2_000);
+      expect(sockets).toHaveLength(attempts);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    45_000,
+  );
+});
