@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freshUser, send, signIn } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
 
 // A sign-in and its connection in Chromium against the real service: the login-time timezone
@@ -70,6 +71,55 @@ describeInBrowser('a sign-in in the browser', () => {
       const attempts = sockets.length;
       await page.waitForTimeout(2_000);
       expect(sockets).toHaveLength(attempts);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    45_000,
+  );
+});
+
+describeInBrowser('signing out during a reply', () => {
+  let svc: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Slow pieces, so that the reply is still streaming when the user signs out.
+    svc = await startService({ replyPaceMs: 25 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.close();
+  });
+
+  it.each(viewports)(
+    '%s: the next user gets an idle screen that offers Send, without the reply',
+    async (_name, options) => {
+      const context = await browser.newContext(options);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const first = await freshUser(svc);
+      const second = await freshUser(svc);
+      await signIn(page, svc, first);
+      await send(page, '/long 20000');
+      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      await page.getByText('A long reply').waitFor();
+
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).click();
+      // The next user signs in on the same page, with no reload in between.
+      await page.getByLabel('Username').fill(second.username);
+      await page.getByLabel('Password').fill(second.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByPlaceholder('Type a message...').waitFor();
+      // Give the first user's late frames time to arrive: none may land.
+      await page.waitForTimeout(1_000);
+      await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 5_000 });
+      expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+      expect(await page.getByTestId('progress-dots').count()).toBe(0);
+      expect(await page.getByText('A long reply').count()).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
     },
