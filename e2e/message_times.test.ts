@@ -20,7 +20,7 @@ const entry = (page: Page, type: string) =>
   page.getByRole('list', { name: 'Messages' }).locator(`[data-entry-type="${type}"]`).last();
 
 /** The footer times of the user's message and of the reply (the entries are already shown). */
-async function footerTimes(page: Page): Promise<string[]> {
+async function footerTimes(page: Page): Promise<(string | null)[]> {
   return Promise.all(
     ['user', 'assistant'].map((type) =>
       entry(page, type).getByText(clockTime).textContent({ timeout: 3000 }),
