@@ -134,6 +134,8 @@ describeInBrowser('chat screen frame', () => {
         await signIn(page, await newUser());
         const title = titleButton(page);
         await title.waitFor();
+        // The service announces the conversation it opened with; the title names it soon after.
+        await expect.poll(() => title.textContent()).toMatch(/^Conversation \d+$/);
         const first = (await title.textContent()) ?? '';
 
         await openDrawer(page, touch);
