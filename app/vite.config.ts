@@ -60,5 +60,7 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
+  // The service puts a fresh nonce for its Content-Security-Policy in place of this per response.
+  html: { cspNonce: 'ZELBO_CSP_NONCE' },
   build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -89,7 +89,7 @@ it('chats, approves a tool and reconnects after losing the service', async () =>
     c.approveToolApproval(callId);
     expect(ms.messages.some((m) => m.type === 'tool_approval_request')).toBe(false);
     await until(() => replyDone() && ms.messages.some((m) => m.type === 'tool_result'), 'result');
-    expect(front()?.text).toBe('I wrote [[Ideas]].');
+    expect(front()?.text).toBe('I wrote [Ideas](/Ideas.md).');
     expect(ms.messages.some((m) => m.type === 'error')).toBe(false);
 
     // The history as the service keeps it.

@@ -62,8 +62,8 @@ export interface RunningService {
 /** The demo user's password in browser tests (the service's first start has no other user). */
 export const DEMO_PASSWORD = 'Demo pass &=#+ 🔑';
 
-/** scrypt made cheap for tests only, through the service's explicit setting. */
-const TEST_SCRYPT = { N: 2 ** 12, r: 8, p: 1 };
+/** Argon2id made cheap for tests only, through the service's explicit setting. */
+const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 
 /**
  * Starts the real reference service on an ephemeral port of 127.0.0.1, with a fresh data
@@ -93,7 +93,7 @@ export async function startService(
     port: 0,
     staticDir: appDist,
     demoPassword: DEMO_PASSWORD,
-    scrypt: TEST_SCRYPT,
+    argon2: TEST_ARGON2,
     replyPaceMs: 0,
     ...overrides,
   });

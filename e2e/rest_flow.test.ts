@@ -75,12 +75,12 @@ it('signs in, manages conversations, reports the timezone and is signed out by a
     });
     await until(() => !c.conversationService.isLoadingConversations, 'the first list');
 
-    // The login-time report carries no credentials; this service refuses it, which only warns.
-    await until(
-      () => log.messages().includes('Error updating timezone'),
-      'the login-time timezone report',
-    );
-    expect(TimezoneService.lastSentTimezone).toBeNull();
+    // The login-time report goes with the user's credentials, so the service takes it.
+    await until(() => TimezoneService.lastSentTimezone !== null, 'the login-time timezone report');
+    const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(TimezoneService.lastSentTimezone).toBe(deviceZone);
+    expect(service.users.findByName('alice')).toMatchObject({ timezone: deviceZone });
+    expect(log.messages()).not.toContain('Error updating timezone');
 
     const switched = vi.spyOn(c, 'switchConversation');
     await c.createNewConversation();

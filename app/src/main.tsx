@@ -1,3 +1,5 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { configureServerUrl, serverUrl } from './config';
 import { AppLogger } from './logger';
@@ -6,6 +8,16 @@ import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { registerAppServiceWorker } from './platform/web_service_worker';
 
+/**
+ * The style sheets that MUI adds at run time carry the page's Content-Security-Policy nonce,
+ * which the service writes into the "csp-nonce" meta element of each page it serves.
+ */
+function styleCache() {
+  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
+  const nonce = meta?.nonce || undefined;
+  return createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
+}
+
 async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   configureServerUrl(serverUrl() || window.location.origin);
@@ -13,7 +25,11 @@ async function main(): Promise<void> {
   AppLogger.config(`Using Server URL: ${serverUrl()}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    <CacheProvider value={styleCache()}>
+      <MyApp />
+    </CacheProvider>,
+  );
   if (import.meta.env.PROD)
     registerAppServiceWorker((message) =>
       AppLogger.warning(`Service worker not registered: ${message}`),

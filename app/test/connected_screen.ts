@@ -18,6 +18,13 @@ export interface ScreenFixture {
   entries(): string[];
   /** Records of one level whose message starts with `prefix`. */
   lines(level: string, prefix?: string): string[];
+  /** Runs what is due now (a closed channel's late error and end) and pending promise chains. */
+  settle(): Promise<void>;
+}
+
+/** Lets pending promise chains run (no timers move). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
 /**
@@ -46,6 +53,11 @@ export function connectedScreen(options: { connect?: boolean } = {}): ScreenFixt
       logs.records
         .filter((r: LogRecord) => r.level.name === level && r.message.startsWith(prefix))
         .map((r) => r.message),
+    settle: async () => {
+      await flush();
+      p.clock.advance(0);
+      await flush();
+    },
   };
   if (options.connect ?? true) {
     c.appStateService.connectionState.isInitialConnection = true;

@@ -1,12 +1,19 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
 import { notesAccessor, type ServiceContext } from './context.js';
 import { Authenticator } from './auth/authenticator.js';
 import { CredentialCache } from './auth/credential_cache.js';
 import { LoginLimiter } from './auth/login_limiter.js';
+import { PasswordHasher } from './auth/password_hasher.js';
 import { loggerOptions } from './logging.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
@@ -14,7 +21,7 @@ import { UserStore } from './storage/user_store.js';
 import { registerConversationRoutes } from './routes/conversation_routes.js';
 import { registerNoteRoutes } from './routes/note_routes.js';
 import { registerUserRoutes } from './routes/user_routes.js';
-import { SocketHub } from './ws/socket_hub.js';
+import { CREDENTIALS_GONE, SocketHub } from './ws/socket_hub.js';
 import { registerChatSocket } from './ws/chat_route.js';
 import { createEngine } from './assistant/create_engine.js';
 import { ChatRunner } from './ws/chat_runner.js';
@@ -61,12 +68,14 @@ export async function buildApp(
   const db = openDatabase(config.dataDir);
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
   const hub = new SocketHub();
-  const users = new UserStore(db, config.scrypt, (userId) => {
+  const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
+  const users = new UserStore(db, hasher, (userId) => {
     cache.forgetUser(userId);
-    hub.closeAll(4001, 'Credentials changed', userId);
+    hub.closeAll(CREDENTIALS_GONE, 'Credentials changed', userId);
   });
   const limiter = new LoginLimiter(
     config.loginFailureLimit,
+    config.loginFailureLimitPerAddress,
     config.loginFailureWindowSeconds * 1000,
   );
   const context: ServiceContext = {
@@ -75,14 +84,24 @@ export async function buildApp(
     users,
     conversations: new ConversationStore(db),
     memories: new MemoryStore(db),
-    authenticator: new Authenticator(users, cache, limiter, config.scrypt),
+    authenticator: new Authenticator(users, cache, limiter, hasher),
     hub,
     notesOf: notesAccessor(config.dataDir),
   };
 
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    // Requests are logged at debug (below); the default level keeps start-up, warnings and errors.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time, and an idle connection is closed; a slow or stalled
+    // body cannot hold a connection (and its memory) open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.requestTimeoutMs / 4)),
+    },
     // Client addresses are the socket's own; no proxy headers are trusted.
     trustProxy: false,
     // A number where text is expected is a client error, not something to convert silently.
@@ -93,21 +112,38 @@ export async function buildApp(
     },
   });
   fastify.decorateRequest('user', null);
+  fastify.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
+  await registerSecurityHeaders(fastify);
 
   // The client sends "Content-Type: application/json" also on requests without a body.
   fastify.removeContentTypeParser('application/json');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   fastify.addContentTypeParser(
     'application/json',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_request, body, done) => {
-      const text = body as string;
+      const fail = (message: string) => {
+        const err = new Error(message) as FastifyError;
+        err.statusCode = 400;
+        done(err, undefined);
+      };
+      let text: string;
+      try {
+        // Invalid UTF-8 is refused: decoding it loosely would save replacement characters.
+        text = utf8.decode(body as Buffer);
+      } catch {
+        return fail('The body is not valid UTF-8');
+      }
       if (text.trim() === '') return done(null, undefined);
       try {
         done(null, JSON.parse(text));
       } catch {
-        const err = new Error('The body is not valid JSON') as FastifyError;
-        err.statusCode = 400;
-        done(err, undefined);
+        fail('The body is not valid JSON');
       }
     },
   );
@@ -127,6 +163,15 @@ export async function buildApp(
   });
   await fastify.register(fastifyWebsocket, {
     options: { maxPayload: 256 * 1024, perMessageDeflate: PER_MESSAGE_DEFLATE },
+    errorHandler: (err, socket, request) => {
+      // A client that breaks the protocol (bad frame, oversized message) is its own problem:
+      // a warning without a stack. Anything else is ours.
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+        request.log.warn({ failure: `${err.name}: ${err.message}` }, 'WebSocket client error');
+      else request.log.error({ err }, 'WebSocket handler failed');
+      socket.terminate();
+    },
   });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);
@@ -134,6 +179,13 @@ export async function buildApp(
   registerUserRoutes(fastify, context);
 
   await registerStaticAssets(fastify, config.staticDir);
+
+  // Users removed or given a new password by another process (the user command) lose their sockets.
+  const recheck = setInterval(
+    () => hub.closeStale((userId) => users.credentialsVersionOf(userId)),
+    config.socketRecheckSeconds * 1000,
+  );
+  recheck.unref();
 
   let closed = false;
   return {
@@ -151,9 +203,11 @@ export async function buildApp(
       if (closed) return;
       closed = true;
       // Replies end first (their last frames and history rows), then sockets, then the database.
+      clearInterval(recheck);
       await runner.stopAll();
       hub.closeAll(1001, 'Service shutting down');
       await fastify.close();
+      await hasher.close();
       db.close();
     },
   };

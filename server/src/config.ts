@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultHasherThreads } from './auth/password_hasher.js';
 
 /** Which assistant engine answers chat messages. */
 export type AssistantKind = 'scripted' | 'openai';
@@ -12,16 +13,17 @@ export interface OpenAiSettings {
   readonly model: string;
 }
 
-/** scrypt cost parameters; the defaults follow OWASP's recommendation. */
-export interface ScryptParams {
-  /** CPU/memory cost, a power of two. */
-  readonly N: number;
-  readonly r: number;
-  readonly p: number;
+/** Argon2id cost parameters. */
+export interface Argon2Params {
+  /** Memory in KiB. */
+  readonly memoryCost: number;
+  /** Passes over the memory. */
+  readonly timeCost: number;
+  readonly parallelism: number;
 }
 
-/** The OWASP-recommended scrypt parameters (N = 2^17, r = 8, p = 1). */
-export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+/** OWASP's Argon2id parameters: 19 MiB, 2 passes, 1 lane. */
+export const DEFAULT_ARGON2: Argon2Params = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
 
 /** Everything the service needs to run, checked once at start-up. */
 export interface ServiceConfig {
@@ -40,12 +42,26 @@ export interface ServiceConfig {
   readonly replyPaceMs: number;
   /** Folder of the built client served at "/"; absent serves nothing there. */
   readonly staticDir: string | undefined;
-  readonly scrypt: ScryptParams;
+  readonly argon2: Argon2Params;
+  /** Password checks and hashes that run at once (each takes the hash's memory). */
+  readonly hashThreads: number;
+  /** Password checks that may wait for a thread; past them the service answers 503. */
+  readonly hashQueueLimit: number;
   /** Seconds for which verified credentials are remembered. */
   readonly credentialCacheSeconds: number;
-  /** Failed logins per user and address within the window before 429. */
+  /** Failed (or still running) logins per user and address within the window before 429. */
   readonly loginFailureLimit: number;
+  /** Failed (or still running) logins per address, whatever the user names, before 429. */
+  readonly loginFailureLimitPerAddress: number;
   readonly loginFailureWindowSeconds: number;
+  /** Seconds between the checks that every open socket's user still exists unchanged. */
+  readonly socketRecheckSeconds: number;
+  /** Bytes that one socket may have waiting to be sent before it is closed. */
+  readonly socketBufferLimit: number;
+  /** Chat messages that may wait behind a running reply in one conversation. */
+  readonly chatQueueLimit: number;
+  /** Milliseconds a request (headers and body) may take; also the idle limit of a connection. */
+  readonly requestTimeoutMs: number;
   /** Interval of the "ping" frame. */
   readonly pingIntervalMs: number;
   /** "silent" turns request logging off. */
@@ -150,10 +166,17 @@ export function loadConfig(
     openai,
     replyPaceMs: parseNonNegativeInt('ZELBO_REPLY_PACE_MS', env.ZELBO_REPLY_PACE_MS, 15),
     staticDir: staticDir ? path.resolve(cwd, staticDir) : undefined,
-    scrypt: DEFAULT_SCRYPT,
+    argon2: DEFAULT_ARGON2,
+    hashThreads: defaultHasherThreads(),
+    hashQueueLimit: 1024,
     credentialCacheSeconds: 60,
     loginFailureLimit: 5,
+    loginFailureLimitPerAddress: 30,
     loginFailureWindowSeconds: 300,
+    socketRecheckSeconds: 2,
+    socketBufferLimit: 4 * 1024 * 1024,
+    chatQueueLimit: 10,
+    requestTimeoutMs: 30_000,
     pingIntervalMs: 30_000,
     logLevel,
   };

@@ -8,9 +8,17 @@ interface LoggedRequest {
   id?: string;
 }
 
-/** The path of a request URL without its query: the WebSocket query carries credentials. */
+/**
+ * The path of a request URL as it may be logged: without its query, and without anything that
+ * looks like one (";", "&", "=" or their percent-encoded forms, an encoded "?" or "#"), since the
+ * WebSocket address carries credentials and a malformed one may carry them there. Nothing after
+ * "/ws" is ever kept.
+ */
 export function pathOnly(url: string | undefined): string {
-  return (url ?? '').split(/[?#]/, 1)[0] ?? '';
+  let path = (url ?? '').split(/[?#;&=]|%(?:3f|23|3b|26|3d)/i, 1)[0] ?? '';
+  // The absolute form ("GET http://host/ws...") as well as the usual one.
+  path = path.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/]*)?(\/ws)(?![a-z0-9_-]).*$/is, '$1$2');
+  return path.length > 512 ? `${path.slice(0, 512)}…` : path;
 }
 
 /**

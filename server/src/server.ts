@@ -6,6 +6,12 @@ import { DEMO_USERNAME, ensureDemoUser } from './demo_user.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** A few plain lines set apart by rules, so that they stand out from the log around them. */
+function startBanner(lines: readonly string[]): string {
+  const rule = '='.repeat(Math.min(78, Math.max(...lines.map((l) => l.length)) + 4));
+  return `\n${rule}\n${lines.map((l) => `  ${l}`).join('\n')}\n${rule}\n\n`;
+}
+
 async function main(): Promise<void> {
   let config: ServiceConfig;
   try {
@@ -22,17 +28,16 @@ async function main(): Promise<void> {
   const service = await buildApp({ ...config, staticDir });
 
   const demo = await ensureDemoUser(service.users, service.context.notesOf, config.demoPassword);
-  if (demo.created && demo.generatedPassword !== undefined) {
-    // Shown once, on this first start only; it is not stored anywhere in the clear.
-    process.stdout.write(
-      `\nCreated the user "${DEMO_USERNAME}" with the password: ${demo.generatedPassword}\n` +
-        'Write it down: it is not shown again. (Set ZELBO_DEMO_PASSWORD before the first start to choose it.)\n\n',
-    );
-  } else if (demo.created) {
-    process.stdout.write(
-      `\nCreated the user "${DEMO_USERNAME}" with the password from ZELBO_DEMO_PASSWORD.\n\n`,
-    );
-  }
+  const demoLines = !demo.created
+    ? []
+    : demo.generatedPassword !== undefined
+      ? [
+          // Shown once, on this first start only; it is not stored anywhere in the clear.
+          `Sign in as "${DEMO_USERNAME}" with the password: ${demo.generatedPassword}`,
+          'Write it down: it is not shown again.',
+          '(Set ZELBO_DEMO_PASSWORD before the first start to choose it.)',
+        ]
+      : [`Sign in as "${DEMO_USERNAME}" with the password from ZELBO_DEMO_PASSWORD.`];
 
   // Ready for Ctrl-C before the address is printed: whoever reads it may stop us at once.
   let stopping = false;
@@ -54,7 +59,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   const url = await service.listen();
-  process.stdout.write(`Zelbo is running: open ${url}\n`);
+  process.stdout.write(startBanner([`Zelbo is running: open ${url}`, ...demoLines]));
 }
 
 main().catch((err: unknown) => {

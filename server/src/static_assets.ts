@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { withNonce } from './security_headers.js';
 
 /** Hashed build output: the name changes whenever the content does. */
 const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -34,24 +35,35 @@ export async function registerStaticAssets(
         .type('text/plain; charset=utf-8')
         .send('The Zelbo client is not built. Run "npm start" at the repository root.'),
     );
+    fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' }));
     return;
   }
   const root = path.resolve(staticDir);
   await fastify.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // index.html is answered below, with its nonce.
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       reply.header('cache-control', cacheControlFor(path.relative(root, filePath)));
     },
   });
-  // The index lookup of "/" would miss when index.html has no compressed sibling (it is small).
-  fastify.get('/', (_request, reply) => reply.sendFile('index.html'));
+  // The page is sent by the service itself, to give each response its own CSP nonce (it is
+  // small, so it goes uncompressed).
+  const page = async (reply: FastifyReply) => {
+    const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE_CACHE)
+      .send(withNonce(html, reply.raw));
+  };
+  fastify.get('/', async (_request, reply) => page(reply));
+  fastify.get('/index.html', async (_request, reply) => page(reply));
   fastify.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return page(reply);
     }
     return reply.code(404).send({ detail: 'Not found' });
   });

@@ -4,13 +4,17 @@ import { CredentialCache } from '../src/auth/credential_cache.js';
 import { LoginLimiter } from '../src/auth/login_limiter.js';
 
 describe('LoginLimiter', () => {
+  const attempt = (limiter: LoginLimiter, user: string, address: string) => {
+    const started = limiter.begin(user, address);
+    if (!('keys' in started)) throw new Error(`refused for ${started.retryAfterSeconds} s`);
+    return started;
+  };
+
   it('blocks a user and address after the limit until the window ends, and a success clears it', () => {
     let now = 0;
-    const limiter = new LoginLimiter(3, 60_000, () => now);
-    for (let i = 0; i < 2; i++) limiter.recordFailure('alice', '10.0.0.1');
-    expect(limiter.retryAfterSeconds('alice', '10.0.0.1')).toBe(0);
-    limiter.recordFailure('alice', '10.0.0.1');
-    expect(limiter.retryAfterSeconds('alice', '10.0.0.1')).toBe(60);
+    const limiter = new LoginLimiter(3, 100, 60_000, () => now);
+    for (let i = 0; i < 3; i++) limiter.settle(attempt(limiter, 'alice', '10.0.0.1'), 'failure');
+    expect(limiter.begin('alice', '10.0.0.1')).toEqual({ retryAfterSeconds: 60 });
     expect(limiter.retryAfterSeconds('alice', '10.0.0.2')).toBe(0);
     expect(limiter.retryAfterSeconds('bob', '10.0.0.1')).toBe(0);
     now = 59_001;
@@ -18,11 +22,28 @@ describe('LoginLimiter', () => {
     now = 60_000;
     expect(limiter.retryAfterSeconds('alice', '10.0.0.1')).toBe(0);
 
-    limiter.recordFailure('bob', '10.0.0.1');
-    limiter.recordFailure('bob', '10.0.0.1');
-    limiter.recordSuccess('bob', '10.0.0.1');
-    limiter.recordFailure('bob', '10.0.0.1');
+    for (let i = 0; i < 2; i++) limiter.settle(attempt(limiter, 'bob', '10.0.0.1'), 'failure');
+    limiter.settle(attempt(limiter, 'bob', '10.0.0.1'), 'success');
+    limiter.settle(attempt(limiter, 'bob', '10.0.0.1'), 'failure');
     expect(limiter.retryAfterSeconds('bob', '10.0.0.1')).toBe(0);
+  });
+
+  it('counts attempts still being checked, and an unchecked one leaves no trace', () => {
+    const limiter = new LoginLimiter(3, 100, 60_000, () => 0);
+    const running = [0, 1, 2].map(() => attempt(limiter, 'alice', '10.0.0.1'));
+    expect(limiter.begin('alice', '10.0.0.1')).toEqual({ retryAfterSeconds: 60 });
+    for (const a of running) limiter.settle(a, 'unchecked');
+    expect(limiter.retryAfterSeconds('alice', '10.0.0.1')).toBe(0);
+  });
+
+  it('limits an address over all user names, and a success does not clear that', () => {
+    const limiter = new LoginLimiter(3, 4, 60_000, () => 0);
+    for (let i = 0; i < 3; i++)
+      limiter.settle(attempt(limiter, `made-up-${i}`, '10.0.0.9'), 'failure');
+    limiter.settle(attempt(limiter, 'alice', '10.0.0.9'), 'success');
+    limiter.settle(attempt(limiter, 'made-up-3', '10.0.0.9'), 'failure');
+    expect(limiter.begin('alice', '10.0.0.9')).toEqual({ retryAfterSeconds: 60 });
+    expect(limiter.retryAfterSeconds('alice', '10.0.0.10')).toBe(0);
   });
 });
 

@@ -40,13 +40,17 @@ const types = (frames: Frame[]) =>
   frames.map((f) => (typeof f.type === 'string' ? f.type : '(none)'));
 
 describe('opening', () => {
-  it('opens with the history of the most recent conversation, making one when there is none', async () => {
+  it('opens with the history of the most recent conversation, making and announcing one when there is none', async () => {
     const { client, conversationId } = await connect('bob');
-    expect(client.frames[0]).toEqual({
-      type: 'load_history',
-      conversation_id: conversationId,
-      history: [],
-    });
+    // Announced before its history, so that a later "renamed" names a conversation the client knows.
+    expect(client.frames.slice(0, 2)).toEqual([
+      {
+        type: 'conversations_updated',
+        action: 'created',
+        conversation: { id: conversationId, name: null, created_at: expect.any(String), unread: 0 },
+      },
+      { type: 'load_history', conversation_id: conversationId, history: [] },
+    ]);
     const list = await request(ts, 'GET', '/conversations', basic('bob', 'pw'));
     expect((list.json() as { id: number }[]).map((c) => c.id)).toEqual([conversationId]);
     await client.close();

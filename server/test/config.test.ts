@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SCRYPT, loadConfig } from '../src/config.js';
+import { loadConfig } from '../src/config.js';
 
 describe('loadConfig', () => {
-  it('has the documented defaults, with the OWASP scrypt parameters', () => {
+  it('has the documented defaults, with the OWASP Argon2id parameters', () => {
     const config = loadConfig({}, '/srv/zelbo');
     expect(config).toMatchObject({
       host: '127.0.0.1',
@@ -13,8 +13,7 @@ describe('loadConfig', () => {
       assistant: 'scripted',
       openai: undefined,
     });
-    expect(config.scrypt).toEqual({ N: 131072, r: 8, p: 1 });
-    expect(DEFAULT_SCRYPT.N).toBe(2 ** 17);
+    expect(config.argon2).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
   });
 
   it('reads every variable', () => {

@@ -6,8 +6,8 @@ import WebSocket from 'ws';
 import { buildApp, type ZelboService } from '../src/app.js';
 import { makeConfig, type ServiceConfig } from '../src/config.js';
 
-/** scrypt made cheap for tests only, through the explicit setting. */
-export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+/** Argon2id made cheap for tests only, through the explicit setting. */
+export const TEST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
 
 /** A running service on a free port with a fresh data folder. */
 export interface TestService {
@@ -39,7 +39,8 @@ export async function startTestService(
   });
   const config = makeConfig({
     dataDir,
-    scrypt: TEST_SCRYPT,
+    argon2: TEST_ARGON2,
+    hashThreads: 2,
     replyPaceMs: 0,
     logLevel: 'info',
     ...overrides,

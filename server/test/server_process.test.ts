@@ -50,6 +50,10 @@ describe('the service process', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-proc-'));
     dirs.push(dataDir);
     const first = await start({ ZELBO_DATA_DIR: dataDir, ZELBO_DEMO_PASSWORD: '' });
+    // The address and the password in one block set apart from the log.
+    expect(first.output()).toMatch(
+      /\n(=+)\n {2}Zelbo is running: open http:\/\/127\.0\.0\.1:\d+\n {2}Sign in as "demo" with the password: \S+\n(?:.*\n){2}\1\n/,
+    );
     const password = /password: (\S+)/.exec(first.output())?.[1];
     expect(password).toBeDefined();
     const auth = `Basic ${Buffer.from(`demo:${password}`).toString('base64')}`;

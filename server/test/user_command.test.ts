@@ -6,16 +6,16 @@ import { runUserCommand, type CommandIo } from '../src/cli/user_command.js';
 import { makeConfig, type ServiceConfig } from '../src/config.js';
 import { notesFolder } from '../src/context.js';
 import { openDatabase } from '../src/storage/database.js';
-import { verifyPassword } from '../src/storage/password_hash.js';
+import { verify } from '@node-rs/argon2';
 import { UserStore } from '../src/storage/user_store.js';
-import { TEST_SCRYPT } from './helpers.js';
+import { TEST_ARGON2 } from './helpers.js';
 
 let config: ServiceConfig;
 
 beforeEach(() => {
   config = makeConfig({
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-cli-')),
-    scrypt: TEST_SCRYPT,
+    argon2: TEST_ARGON2,
   });
 });
 afterEach(() => fs.rmSync(config.dataDir, { recursive: true, force: true }));
@@ -37,7 +37,7 @@ async function run(
 function hashOf(name: string): string {
   const db = openDatabase(config.dataDir);
   try {
-    return new UserStore(db, TEST_SCRYPT).findByName(name)!.passwordHash;
+    return new UserStore(db, { hash: async () => '' }).findByName(name)!.passwordHash;
   } finally {
     db.close();
   }
@@ -46,16 +46,16 @@ function hashOf(name: string): string {
 describe('the user command', () => {
   it('adds with a piped password, lists, resets and removes with the notes', async () => {
     expect((await run(['add', 'alice'], 'p&ss word')).code).toBe(0);
-    expect(await verifyPassword('p&ss word', hashOf('alice'))).toBe(true);
+    expect(await verify(hashOf('alice'), 'p&ss word')).toBe(true);
     expect((await run(['list'])).out).toEqual([expect.stringMatching(/^alice\t/)]);
 
     const reset = await run(['reset-password', 'alice']);
     const generated = /shown once\): (\S+)$/.exec(reset.out.at(-1) ?? '')?.[1];
     expect(generated).toHaveLength(20);
-    expect(await verifyPassword(generated!, hashOf('alice'))).toBe(true);
+    expect(await verify(hashOf('alice'), generated!)).toBe(true);
 
     const db = openDatabase(config.dataDir);
-    const id = new UserStore(db, TEST_SCRYPT).findByName('alice')!.id;
+    const id = new UserStore(db, { hash: async () => '' }).findByName('alice')!.id;
     db.close();
     fs.mkdirSync(notesFolder(config.dataDir, id), { recursive: true });
     expect((await run(['remove', 'alice'])).code).toBe(0);

@@ -101,6 +101,33 @@ describe('form login', () => {
     c.dispose();
   });
 
+  it('makes one login of two submits within one frame: one check, one socket, no loss', async () => {
+    const c = newScreen();
+    c.initState();
+    await flush();
+    c.usernameController.text = 'alice';
+    c.passwordController.text = PASSWORD;
+    const first = c.login();
+    const second = c.login();
+    await Promise.all([first, second]);
+    await flush();
+    p.clock.advance(0);
+    await flush();
+    // The login check and the list that follows it, once each.
+    expect(requestKeys().filter((k) => k === 'GET /conversations')).toHaveLength(2);
+    expect(p.webSocket.channels).toHaveLength(1);
+    expect(log.messages().filter((m) => m.includes('Scheduling'))).toEqual([]);
+    c.dispose();
+  });
+
+  it('refuses a second login check while one runs (an automatic one included)', async () => {
+    const c = newScreen();
+    const pending = c.attemptLogin('alice', PASSWORD, true);
+    await c.attemptLogin('alice', PASSWORD);
+    await pending;
+    expect(requestKeys()).toEqual(['GET /conversations']);
+  });
+
   it.each([
     ['', PASSWORD],
     ['alice', ''],
@@ -258,8 +285,8 @@ describe('start-up with stored credentials', () => {
     expect(c.build().face).toBe('login');
     expect(p.http.requests).toEqual([]);
     expect(Object.fromEntries(p.secureStorage.values)).toEqual({ username: 'alice' });
+    // Once per start, not once by the service and again by the screen.
     expect(log.messages().filter((m) => m.startsWith('[AUTH]'))).toEqual([
-      '[AUTH] No stored credentials found',
       '[AUTH] No stored credentials found',
     ]);
     c.dispose();
@@ -316,7 +343,7 @@ describe('logout', () => {
     c.isMemoryView = true;
     c.isLoadingNote = true;
     c.isLoadingNotesTree = true;
-    c.notesNavigationStack.locations.push({ path: './', notePath: null });
+    c.notesNavigationStack.push('./');
     c.usernameController.text = 'alice';
     c.messageController.text = 'draft';
     const cs = c.appStateService.connectionState;
@@ -332,7 +359,8 @@ describe('logout', () => {
     expect(c.messageService.messages).toEqual([]);
     expect(c.conversationService.conversations).toEqual([]);
     expect(c.conversationService.currentConversationId).toBeNull();
-    expect(c.conversationService.unreadCounts.get(1)).toBe(2);
+    // The next user must not inherit this user's counts.
+    expect(c.conversationService.unreadCounts.size).toBe(0);
     expect([c.usernameController.text, c.passwordController.text]).toEqual(['', '']);
     expect(c.messageController.text).toBe('draft');
     expect(c).toMatchObject({

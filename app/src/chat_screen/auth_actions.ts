@@ -2,6 +2,7 @@ import { AppLogger } from '../logger';
 import { AuthService } from '../services/auth_service';
 import { errorText } from '../services/http_body';
 import type { ChatScreenState } from './chat_screen_state';
+import { resetNotesState } from './notes_actions';
 
 // Sign-in, stored credentials and sign-out. No log line or notice here names a credential.
 
@@ -9,9 +10,8 @@ import type { ChatScreenState } from './chat_screen_state';
 export async function checkStoredLogin(c: ChatScreenState): Promise<void> {
   try {
     const stored = await AuthService.checkStoredLogin();
-    if (stored === null) {
-      AppLogger.auth('No stored credentials found');
-    } else {
+    // The service has already logged "No stored credentials found"; once per start is enough.
+    if (stored !== null) {
       AppLogger.auth('Found stored credentials, attempting auto-login');
       await c.attemptLogin(stored.username, stored.password, true);
     }
@@ -21,8 +21,12 @@ export async function checkStoredLogin(c: ChatScreenState): Promise<void> {
   if (c.isShown) c.redraw(() => (c.isCheckingStoredLogin = false));
 }
 
-/** The login form's action: both fields as typed (not trimmed), neither empty. */
+/**
+ * The login form's action: both fields as typed (not trimmed), neither empty. Does nothing while
+ * a login runs or a user is signed in (two submits within one frame make one login).
+ */
 export async function login(c: ChatScreenState): Promise<void> {
+  if (c.isLoginRunning || c.isLoggedIn) return;
   const username = c.usernameController.text;
   const password = c.passwordController.text;
   if (username === '' || password === '') {
@@ -32,15 +36,32 @@ export async function login(c: ChatScreenState): Promise<void> {
   await c.attemptLogin(username, password);
 }
 
+/** One login check and what follows it; refused while another one runs. */
 export async function attemptLogin(
   c: ChatScreenState,
   username: string,
   password: string,
   isAutoLogin: boolean,
 ): Promise<void> {
+  if (c.isLoginRunning) return;
+  c.isLoginRunning = true;
+  try {
+    await runLogin(c, username, password, isAutoLogin);
+  } finally {
+    c.isLoginRunning = false;
+  }
+}
+
+async function runLogin(
+  c: ChatScreenState,
+  username: string,
+  password: string,
+  isAutoLogin: boolean,
+): Promise<void> {
+  const epoch = c.sessionEpoch;
   if (!isAutoLogin) c.redraw(() => (c.isLoggingIn = true));
   const result = await AuthService.attemptLogin(username, password);
-  if (!c.isShown) return;
+  if (!c.isCurrentSession(epoch)) return;
   if (result.success) {
     c.redraw(() => {
       c.isLoggedIn = true;
@@ -48,7 +69,14 @@ export async function attemptLogin(
       c.password = result.password ?? password;
       if (!isAutoLogin) c.isLoggingIn = false;
     });
-    if (!isAutoLogin) await c.storeCredentials(username, password);
+    if (!isAutoLogin) {
+      await c.storeCredentials(username, password);
+      if (!c.isCurrentSession(epoch)) {
+        // Signed out while the storage was written: the sign-out's delete may have run first.
+        await c.clearStoredCredentials();
+        return;
+      }
+    }
     c.appStateService.connectionState.isInitialConnection = true;
     // Side by side: the socket does not wait for the list.
     void c.fetchConversations();
@@ -74,39 +102,37 @@ export function clearStoredCredentials(): Promise<void> {
   return AuthService.clearStoredCredentials();
 }
 
-/** Returns the notes state to its initial values and empties its back stack. */
-function resetNotesState(c: ChatScreenState): void {
-  c.notesTree = [];
-  c.isLoadingNotesTree = false;
-  c.currentNotesPath = '.';
-  c.currentNotesChildren = [];
-  c.selectedNotePath = null;
-  c.selectedNoteContent = null;
-  c.isLoadingNote = false;
-  // The edit buffer holds a note's text, which must not outlive the user either.
-  c.noteEditController.clear();
-  c.isEditingRawNote = false;
-  c.isMemoryView = false;
-  c.notesNavigationStack.clear();
-}
-
-/** Signs out: empties every user's state, forgets the credentials, stops timers and socket. */
+/**
+ * Signs out. Everything of the signed-in user goes at once, before any wait: the sign-in's epoch
+ * moves on (so its late replies are dropped), its timers stop, its channel is closed and
+ * forgotten (so its late frames and its end are ignored), and every piece of chat state returns
+ * to its initial value, so the next sign-in starts as a first start does. The message input's
+ * text is kept; the credentials are deleted last.
+ */
 export async function logout(c: ChatScreenState): Promise<void> {
-  const connectionState = c.appStateService.connectionState;
+  c.sessionEpoch += 1;
+  const app = c.appStateService;
+  app.timerService.cancelAll();
+  const service = c.webSocketService;
+  c.webSocketService = null;
+  service?.disconnect();
+  c.hideSelectionOverlay();
   c.redraw(() => {
     c.isLoggedIn = false;
     c.username = null;
     c.password = null;
-    c.messageService.clearMessages();
-    c.conversationService.conversations = [];
-    c.conversationService.currentConversationId = null;
+    c.isLoggingIn = false;
+    c.messageService.reset();
+    c.conversationService.reset();
+    app.progressState.reset();
+    app.connectionState.reset();
     c.usernameController.clear();
     c.passwordController.clear();
     resetNotesState(c);
-    connectionState.reset();
+    c.isNotesPanelExpanded = false;
+    // Directly, not through the controller's redraw-on-change: this is one redraw.
+    c.scaffoldKey.isDrawerOpen = false;
+    c.scaffoldKey.isEndDrawerOpen = false;
   });
   await c.clearStoredCredentials();
-  c.appStateService.timerService.cancelAll();
-  connectionState.isIntentionalDisconnect = true;
-  c.webSocketService?.disconnect();
 }

@@ -276,8 +276,26 @@ describe('switching and reloading', () => {
 
   it('keeps a switch that cannot be written; the connection reports its own loss', () => {
     ready();
+    f.c.messageService.addMessage(entry('user', 'old'));
     f.channel().sendError = new Error('gone');
     f.c.switchConversation(9);
-    expect(f.c.conversationService.currentConversationId).toBe(9);
+    const conv = f.c.conversationService;
+    expect([conv.currentConversationId, conv.isLoadingHistory, f.entries()]).toEqual([9, true, []]);
+    expect(f.lines('WARNING')).toEqual(['Could not write switch_conversation']);
+    // The failed write itself neither closes the channel nor counts as a loss ...
+    const cs = f.c.appStateService.connectionState;
+    expect([f.channel().closed, cs.isReconnecting, f.lines('INFO', '[WS] Scheduling')]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    // ... the channel's own end does, once; the reconnection then loads conversation 9.
+    f.channel().end();
+    expect(f.lines('INFO', '[WS] Scheduling')).toEqual([
+      '[WS] Scheduling reconnection attempt 1 in 0:00:01.000000',
+    ]);
+    f.p.clock.advance(1000);
+    f.receive({ type: 'load_history', conversation_id: 9, history: [] });
+    expect([conv.currentConversationId, conv.isLoadingHistory]).toEqual([9, false]);
   });
 });

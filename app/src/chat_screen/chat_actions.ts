@@ -26,6 +26,7 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
     return;
   }
   const frame = { message: text, conversation_id: conversationId };
+  const epoch = c.sessionEpoch;
   try {
     const timezone = await platform().timezone.current();
     c.updateTimezoneOnServer(timezone).catch((e: unknown) =>
@@ -34,7 +35,8 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
   } catch (e) {
     AppLogger.warning('Error getting timezone', e);
   }
-  if (!c.isShown) return;
+  // A sign-out during the wait: this text belongs to a user who is gone.
+  if (!c.isCurrentSession(epoch)) return;
   try {
     // Read again: the connection may have gone during the wait.
     const channel = c.webSocketService?.channel;
@@ -77,7 +79,10 @@ function refuseSend(c: ChatScreenState, connected: boolean): void {
   }
 }
 
-/** Writes one typed frame ("type" first, then the payload's keys); failures are only logged. */
+/**
+ * Writes one typed frame ("type" first, then the payload's keys). A frame the channel refuses
+ * (closed, or its handshake still running) is logged as a failure, never as sent.
+ */
 export function sendWebSocketMessage(c: ChatScreenState, type: string, payload: JsonObject): void {
   const channel = c.webSocketService?.channel;
   if (!channel) {

@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
-import { MinimalChatView } from '../widgets/minimal_chat_view';
 import { NoticeHostView } from '../widgets/notice_host_view';
 import { StartupView } from '../widgets/startup_view';
+import { OverlayLayerView } from '../widgets/text_selection_overlay';
 import { ChatScreenState } from './chat_screen_state';
 import type { NoticeHost } from './notice_host';
+
+// Not needed for the first face: fetched when the notes panel first opens.
+const NotesPanelSlot = lazy(() => import('../widgets/notes_panel_slot'));
 
 /** The application's only screen: binds one `ChatScreenState` to React. */
 export function ChatScreen({ controller: given }: { controller?: ChatScreenState } = {}) {
@@ -27,6 +31,7 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
     <>
       <Face controller={controller} />
       <NoticeHostView register={registerNoticeHost} />
+      <OverlayLayerView layer={controller.overlayLayer} />
     </>
   );
 }
@@ -47,10 +52,13 @@ function Face({ controller }: { controller: ChatScreenState }) {
       );
     case 'chat':
       return (
-        <MinimalChatView
-          title={model.title}
-          onShowLogs={model.onShowLogs}
-          onLogout={model.onLogout}
+        <ChatFaceView
+          face={model}
+          notesPanel={
+            <Suspense fallback={null}>
+              <NotesPanelSlot controller={controller} />
+            </Suspense>
+          }
         />
       );
   }

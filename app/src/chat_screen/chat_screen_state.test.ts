@@ -91,9 +91,7 @@ describe('ChatScreenState', () => {
       s.webSocketService = {
         isConnected: true,
         disconnect: () =>
-          order.push(
-            `disconnect: intentional=${state.connectionState.isIntentionalDisconnect} controllers released=${s.messageController.isDisposed}`,
-          ),
+          order.push(`disconnect: controllers released=${s.messageController.isDisposed}`),
       } as unknown as WebSocketService;
 
       s.dispose();
@@ -101,7 +99,7 @@ describe('ChatScreenState', () => {
       expect(order).toEqual([
         'state: timers=0 dots=false lifecycle=0',
         'overlay removed',
-        'disconnect: intentional=true controllers released=false',
+        'disconnect: controllers released=false',
       ]);
       expect(s.textSelectionService.overlayEntry).toBeNull();
       for (const c of [
@@ -123,7 +121,6 @@ describe('ChatScreenState', () => {
       s.checkStoredLogin = async () => {};
       s.initState();
       expect(() => s.dispose()).not.toThrow();
-      expect(s.appStateService.connectionState.isIntentionalDisconnect).toBe(true);
     });
   });
 });

@@ -12,7 +12,16 @@ import * as auth from './auth_actions';
 import * as chat from './chat_actions';
 import * as connection from './connection_actions';
 import * as conversations from './conversation_actions';
+import * as dialogs from './conversation_dialogs';
+import * as layout from './layout_actions';
 import * as notices from './notice_actions';
+import * as noteEditing from './note_editing_actions';
+import * as noteLinks from './note_link_actions';
+import * as notes from './notes_actions';
+import { buildNotesPanel, type NotesPanelModel } from './notes_panel_model';
+import { NotesRequestTracker } from './notes_request_tracker';
+import { OverlayLayer } from './overlay_layer';
+import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -44,6 +53,13 @@ export class ChatScreenState {
   readonly passwordController = new TextEditingController();
   isLoggingIn = false;
   isCheckingStoredLogin = true;
+  /**
+   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
+   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
+   */
+  sessionEpoch = 0;
+  /** A login check (from the form or automatic) is in flight; a second one does not start. */
+  isLoginRunning = false;
   private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
   private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
@@ -53,13 +69,19 @@ export class ChatScreenState {
   currentNotesChildren: JsonValue[] = [];
   selectedNotePath: string | null = null;
   selectedNoteContent: string | null = null;
+  /** The front matter that loading removed from the shown note; saves put it back. */
+  noteFrontMatter: { notePath: string; text: string } | null = null;
   isLoadingNote = false;
   readonly noteEditController = new TextEditingController();
   isEditingRawNote = false;
   isMemoryView = false;
   isNotesPanelExpanded = false;
   readonly notesNavigationStack = new NotesNavigationStack();
-  readonly textSelectionService = new TextSelectionService();
+  /** Tells the replies of notes requests that still count from stale ones. */
+  readonly notesRequests = new NotesRequestTracker();
+  /** The layer above the whole screen that holds the quote button. */
+  readonly overlayLayer = new OverlayLayer();
+  readonly textSelectionService = new TextSelectionService(this.overlayLayer);
 
   /** True from `initState` until `dispose`: "the screen is shown". */
   isShown = false;
@@ -129,6 +151,15 @@ export class ChatScreenState {
 
   readonly getVersion = (): number => this.version;
 
+  /**
+   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
+   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
+   * sign-in is dropped.
+   */
+  isCurrentSession(epoch: number): boolean {
+    return this.isShown && this.sessionEpoch === epoch;
+  }
+
   // ---- lifecycle ----------------------------------------------------------------------------
 
   initState(): void {
@@ -142,7 +173,7 @@ export class ChatScreenState {
   dispose(): void {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
-    this.appStateService.connectionState.isIntentionalDisconnect = true;
+    // Closed by the client: its channel is no longer current, so its late end is ignored.
     this.webSocketService?.disconnect();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
@@ -221,6 +252,30 @@ export class ChatScreenState {
     return conversations.renameConversationOnServer(this, id, newName);
   }
 
+  // ---- conversation dialogs ----------------------------------------------------------------
+
+  showRenameDialog(conversationId: number, currentName: string): Promise<void> {
+    return dialogs.showRenameDialog(this, conversationId, currentName);
+  }
+  submitRename(conversationId: number, controller: TextEditingController): void {
+    dialogs.submitRename(this, conversationId, controller);
+  }
+
+  // ---- actions of the chat face -------------------------------------------------------------
+
+  toggleToolExpanded(entryId: string, expanded: boolean): void {
+    layout.toggleToolExpanded(this, entryId, expanded);
+  }
+  cancelRun(): void {
+    layout.cancelRun(this);
+  }
+  retryAfterServerError(): void {
+    layout.retryAfterServerError(this);
+  }
+  reconnectNow(): void {
+    layout.reconnectNow(this);
+  }
+
   // ---- login --------------------------------------------------------------------------------
 
   checkStoredLogin(): Promise<void> {
@@ -245,7 +300,7 @@ export class ChatScreenState {
   // ---- timezone -----------------------------------------------------------------------------
 
   initializeTimezone(): Promise<void> {
-    return timezone.initializeTimezone();
+    return timezone.initializeTimezone(this);
   }
   updateTimezoneOnServer(name: string): Promise<void> {
     return timezone.updateTimezoneOnServer(this, name);
@@ -295,9 +350,126 @@ export class ChatScreenState {
     return formatting.firstCharacterDirection(text);
   }
 
+  // ---- notes: tree and navigation -----------------------------------------------------------
+
+  fetchNotesTree(): Promise<void> {
+    return notes.fetchNotesTree(this);
+  }
+  restorePreviousLocation(
+    folderPath: string,
+    notePath: string | null,
+    wasMemoryView: boolean,
+  ): Promise<void> {
+    return notes.restorePreviousLocation(this, folderPath, notePath, wasMemoryView);
+  }
+  navigateToNotesPanelPath(folderPath: string, pushToHistory = true): void {
+    notes.navigateToNotesPanelPath(this, folderPath, pushToHistory);
+  }
+  fetchAndDisplayNoteContent(notePath: string, pushToHistory = true): Promise<void> {
+    return notes.fetchAndDisplayNoteContent(this, notePath, pushToHistory);
+  }
+  /** Opens the memory view (the entries the assistant remembers). */
+  showMemoryView(pushToHistory = true): Promise<void> {
+    return notes.showMemoryView(this, pushToHistory);
+  }
+  navigateToLocation(location: string): void {
+    notes.navigateToLocation(this, location);
+  }
+  goBackInNotesPanel(): void {
+    notes.goBackInNotesPanel(this);
+  }
+  handleNoteListItemTap(entry: JsonValue): void {
+    notes.handleNoteListItemTap(this, entry);
+  }
+
+  // ---- notes: the panel ---------------------------------------------------------------------
+
+  buildNotesPanel(): NotesPanelModel {
+    return buildNotesPanel(this);
+  }
+  toggleNotesPanel(): void {
+    notes.toggleNotesPanel(this);
+  }
+  /** Opens the panel if it is closed (note links). */
+  openNotesPanel(): void {
+    notes.openNotesPanel(this);
+  }
+  toggleNotesPanelExpand(): void {
+    notes.toggleNotesPanelExpand(this);
+  }
+
+  // ---- notes: links -------------------------------------------------------------------------
+
+  handleLinkTap(url: string): Promise<void> {
+    return noteLinks.handleLinkTap(this, url);
+  }
+  /** `handleLinkTap` as one stable function: the `onTapLink` of every Markdown view. */
+  readonly onTapLink = (url: string): void => void this.handleLinkTap(url);
+  handleExternalLink(url: string): Promise<void> {
+    return noteLinks.handleExternalLink(this, url);
+  }
+  handleNoteLink(url: string): Promise<void> {
+    return noteLinks.handleNoteLink(this, url);
+  }
+  resolveNotePath(link: string): string {
+    return noteLinks.resolveNotePath(this, link);
+  }
+
+  // ---- notes: editing -----------------------------------------------------------------------
+
+  getCheckboxStates(content: string): boolean[] {
+    return noteEditing.getCheckboxStates(content);
+  }
+  handleCheckboxToggleAtIndex(index: number, checked: boolean): void {
+    noteEditing.handleCheckboxToggleAtIndex(this, index, checked);
+  }
+  saveCheckboxToggleToServer(content: string): Promise<void> {
+    return noteEditing.saveCheckboxToggleToServer(this, content);
+  }
+  toggleEditRawNote(): void {
+    noteEditing.toggleEditRawNote(this);
+  }
+  handleSaveAction(): Promise<void> {
+    return noteEditing.handleSaveAction(this);
+  }
+  saveNoteFileChanges(): Promise<void> {
+    return noteEditing.saveNoteFileChanges(this);
+  }
+  showCreateNoteDialog(): Promise<void> {
+    return noteEditing.showCreateNoteDialog(this);
+  }
+  submitCreateNote(nameController: TextEditingController): Promise<void> {
+    return noteEditing.submitCreateNote(this, nameController);
+  }
+  createNewNote(name: string): Promise<void> {
+    return noteEditing.createNewNote(this, name);
+  }
+  showRenameNoteDialog(path: string, isFolder: boolean): Promise<void> {
+    return noteEditing.showRenameNoteDialog(this, path, isFolder);
+  }
+  submitRenameNote(
+    path: string,
+    nameController: TextEditingController,
+    isFolder: boolean,
+  ): Promise<void> {
+    return noteEditing.submitRenameNote(this, path, nameController, isFolder);
+  }
+
   // ---- selection ----------------------------------------------------------------------------
 
+  onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void {
+    selection.onTextSelectedWithContext(this, text, messageIndex, context);
+  }
+  onTextSelectedInNotes(text: string, context: unknown): void {
+    selection.onTextSelectedInNotes(this, text, context);
+  }
+  handleTapOutsideSelection(): void {
+    this.textSelectionService.handleTapOutsideSelection();
+  }
   hideSelectionOverlay(): void {
     this.textSelectionService.hideSelectionOverlay();
+  }
+  addSelectedTextAsBlockquoteWithText(text: string): void {
+    selection.addSelectedTextAsBlockquoteWithText(this, text);
   }
 }

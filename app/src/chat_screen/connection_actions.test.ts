@@ -80,11 +80,12 @@ describe('connecting', () => {
     expect(schedules()).toEqual(['1 in 0:00:01.000000']);
   });
 
-  it('logs a stream error of the client with its inner error, then handles the loss', () => {
+  it('logs a stream error of the client with its inner error, then handles the loss once', () => {
     f = connectedScreen();
     const loss = vi.spyOn(f.c, 'handleConnectionLoss');
     const inner = new Error('connect ECONNREFUSED');
-    f.channel().fail(new WebSocketConnectionError('Connection failed', inner));
+    // As the host reports a failed handshake: an error, then the end of the stream.
+    f.channel().refuse(new WebSocketConnectionError('Connection failed', inner));
     expect(f.lines('SEVERE')).toEqual([
       'WebSocket Stream Error',
       'WebSocketConnectionError: Connection failed',
@@ -92,11 +93,13 @@ describe('connecting', () => {
     expect(
       f.logs.records.find((r) => r.message.startsWith('WebSocketConnectionError'))?.error,
     ).toBe(inner);
-    // The client reports the failure twice: the error, then the end of the stream.
     expect(loss.mock.calls).toEqual([
       ['Connection Error: WebSocketConnectionError: Connection failed'],
-      ['Connection closed'],
     ]);
+    expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
+      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+    ]);
+    expect(schedules()).toEqual(['1 in 0:00:01.000000']);
   });
 });
 
@@ -150,21 +153,20 @@ describe('losses and the schedule', () => {
     expect(f.c.appStateService.connectionState.reconnectAttempts).toBe(0);
   });
 
-  it('counts a failed attempt twice (error and end): waits of 1, 10, 60, 60 s', () => {
+  it('counts a failed attempt once (error and end): waits of 1, 5, 10, 30, 60, 60 s', () => {
     f = connectedScreen();
     f.receive(history());
     f.channel().end();
     const waits: number[] = [];
     let last = f.p.clock.nowMillis;
-    for (let attempt = 0; attempt < 4; attempt++) {
+    for (let attempt = 0; attempt < 6; attempt++) {
       const opened = f.p.webSocket.channels.length;
       while (f.p.webSocket.channels.length === opened) f.p.clock.advance(500);
       waits.push((f.p.clock.nowMillis - last) / 1000);
-      f.channel().fail(new WebSocketConnectionError('refused'));
-      f.channel().end();
+      f.channel().refuse();
       last = f.p.clock.nowMillis;
     }
-    expect(waits).toEqual([1, 10, 60, 60]);
+    expect(waits).toEqual([1, 5, 10, 30, 60, 60]);
     expect(schedules()).toEqual([
       '1 in 0:00:01.000000',
       '2 in 0:00:05.000000',
@@ -173,10 +175,8 @@ describe('losses and the schedule', () => {
       '5 in 0:01:00.000000',
       '6 in 0:01:00.000000',
       '7 in 0:01:00.000000',
-      '8 in 0:01:00.000000',
-      '9 in 0:01:00.000000',
     ]);
-    expect(f.c.appStateService.connectionState.reconnectAttempts).toBe(9);
+    expect(f.c.appStateService.connectionState.reconnectAttempts).toBe(7);
   });
 
   it('stops the countdown once its time has passed, or when the screen goes', () => {
@@ -212,39 +212,50 @@ describe('losses and the schedule', () => {
     expect(f.p.webSocket.channels).toHaveLength(1);
   });
 
-  it('ignores the loss after the client closed the connection itself, once', () => {
+  it('ignores every later event of a channel the client closed itself', async () => {
     f = connectedScreen();
-    const cs = f.c.appStateService.connectionState;
-    cs.isIntentionalDisconnect = true;
+    f.receive(history());
+    const closed = f.channel();
     f.c.webSocketService?.disconnect();
+    await f.settle();
+    // A host may report more after the close: none of it counts.
+    closed.receive({ response: 'late' });
+    closed.fail(new WebSocketConnectionError('late'));
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+      '[WS] Ignoring connection loss of a closed connection: Connection Error: WebSocketConnectionError: late',
     ]);
-    expect([cs.isIntentionalDisconnect, cs.isReconnecting, f.p.clock.pendingCount]).toEqual([
-      false,
+    const cs = f.c.appStateService.connectionState;
+    expect([f.entries(), cs.isReconnecting, f.p.clock.pendingCount, schedules()]).toEqual([
+      [],
       false,
       0,
+      [],
     ]);
-    f.c.handleConnectionLoss('Connection closed');
+    // A loss reported for the current state still counts.
+    f.c.handleConnectionLoss('Send Error');
     expect(schedules()).toHaveLength(1);
   });
 
   it('ignores the end of the stream that follows a logout', async () => {
     f = connectedScreen();
     f.receive(history());
+    const channel = f.channel();
     await f.c.logout();
-    expect(f.channel().closed).toBe(true);
+    await f.settle();
+    expect([channel.closed, channel.ended]).toEqual([true, true]);
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+      '[WS] Ignoring connection loss of a closed connection: Connection closed',
     ]);
     f.p.clock.advance(120_000);
     expect([f.p.webSocket.channels.length, schedules()]).toEqual([1, []]);
   });
 
-  it('schedules nothing after the tear-down', () => {
+  it('schedules nothing after the tear-down', async () => {
     f = connectedScreen();
     f.receive(history());
     f.c.dispose();
+    await f.settle();
     f.p.clock.advance(120_000);
     expect([f.p.webSocket.channels.length, f.p.clock.pendingCount, schedules()]).toEqual([
       1,
@@ -280,24 +291,36 @@ describe('losses and the schedule', () => {
     expect(f.c.appStateService.connectionState.isResumingFromBackground).toBe(false);
   });
 
-  it('lets the late end of a replaced channel restart the schedule', () => {
+  it('ignores the late error and end of a channel replaced during its handshake', async () => {
     f = connectedScreen();
     const first = f.channel();
-    // A real socket reports the end of a closed channel later, not inside close().
-    first.close = async () => {
-      first.closed = true;
-    };
     f.c.connectWebSocket();
     const second = f.channel();
-    expect(first.closed).toBe(true);
-    first.end();
-    expect(second.closed).toBe(true);
-    // ... and the end of the second channel, closed by that loss, counts once more.
-    expect(schedules()).toEqual(['1 in 0:00:01.000000', '2 in 0:00:05.000000']);
-    f.p.clock.advance(4999);
-    expect(f.p.webSocket.channels).toHaveLength(2);
-    f.p.clock.advance(1);
-    expect(f.p.webSocket.channels).toHaveLength(3);
+    expect([first.closed, second.closed]).toEqual([true, false]);
+    await f.settle();
+    // The replaced handshake ended as hosts report it (an error, then the end): nothing counts.
+    expect(first.ended).toBe(true);
+    expect(f.lines('SEVERE')).toEqual([]);
+    expect(schedules()).toEqual([]);
+    expect(f.c.appStateService.connectionState.isReconnecting).toBe(false);
+    f.receive(history());
+    expect(f.c.conversationService.currentConversationId).toBe(1);
+  });
+
+  it('refuses a write during the handshake: nothing is queued or logged as sent', () => {
+    f = connectedScreen();
+    f.c.sendWebSocketMessage('tool_approval_response', { tool_call_id: 't1', approved: true });
+    expect(f.lines('SEVERE')).toEqual(['Error sending WebSocket message']);
+    expect(f.lines('INFO', '[WS] Sent')).toEqual([]);
+    f.channel().open();
+    expect(f.channel().sent).toEqual([]);
+    f.c.sendWebSocketMessage('tool_approval_response', { tool_call_id: 't1', approved: true });
+    expect(f.channel().sentJson).toEqual([
+      { type: 'tool_approval_response', tool_call_id: 't1', approved: true },
+    ]);
+    expect(f.lines('INFO', '[WS] Sent')).toEqual([
+      '[WS] Sent WebSocket message: tool_approval_response',
+    ]);
   });
 
   it('removes only info notices about connecting or reconnecting', () => {

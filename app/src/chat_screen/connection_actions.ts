@@ -7,12 +7,17 @@ import type { ChatScreenState } from './chat_screen_state';
 
 // The connection's controller operations: connect, losses, the reconnection schedule.
 
-/** Opens a new connection (a new `WebSocketService`) and listens to it. */
+/**
+ * Opens a new connection (a new `WebSocketService`) and listens to it. Every event of the channel
+ * is dropped once the channel is no longer the current one: the client closed it (sign-out,
+ * tear-down, a loss already handled) or replaced it. Hosts report the end of a channel more than
+ * once (a failed handshake is an error and then the end), so this guard, not a one-shot flag,
+ * makes one failure one loss.
+ */
 export function connectWebSocket(c: ChatScreenState): void {
   if (!c.isShown || !c.isLoggedIn || c.username === null || c.password === null) return;
   const app = c.appStateService;
   const cs = app.connectionState;
-  cs.isIntentionalDisconnect = false;
   c.webSocketService?.disconnect();
   if (cs.reconnectAttempts === 0 && !app.lifecycle.isInBackground) {
     c.redraw(() => {
@@ -23,16 +28,27 @@ export function connectWebSocket(c: ChatScreenState): void {
   c.webSocketService = service;
   try {
     const channel = service.connect(c.username, c.password);
+    const isCurrent = (): boolean => c.webSocketService === service && service.channel === channel;
+    const ignoreStale = (reason: string): boolean => {
+      if (isCurrent()) return false;
+      AppLogger.websocket(`Ignoring connection loss of a closed connection: ${reason}`);
+      return true;
+    };
     c.removeConnectionStatusMessages();
     channel.listen({
-      onFrame: (frame) => onFrame(c, frame),
+      onFrame: (frame) => {
+        if (isCurrent()) onFrame(c, frame);
+      },
       onError: (error) => {
         const safe = service.sanitizeError(error);
+        const reason = `Connection Error: ${errorText(safe)}`;
+        if (ignoreStale(reason)) return;
         AppLogger.severe('WebSocket Stream Error', safe);
         logInnerError(safe);
-        c.handleConnectionLoss(`Connection Error: ${errorText(safe)}`);
+        c.handleConnectionLoss(reason);
       },
       onDone: () => {
+        if (ignoreStale('Connection closed')) return;
         AppLogger.websocket('WebSocket connection closed');
         c.handleConnectionLoss('Connection closed');
       },

@@ -11,11 +11,12 @@ export function getAuthHeaders(c: ChatScreenState): AuthHeaders {
 }
 
 /**
- * After a wait: the screen is still shown and the user still signed in. A reply that arrives
- * after a sign-out belongs to a session that is gone and must not reach the next user's view.
+ * After a wait: the screen is still shown and the sign-in that sent the request is still the
+ * current one. A reply for an earlier sign-in must not reach the next user's view, even when
+ * somebody has signed in again meanwhile.
  */
-function isStillSignedIn(c: ChatScreenState): boolean {
-  return c.isShown && c.isLoggedIn;
+function isStillSignedIn(c: ChatScreenState, epoch: number): boolean {
+  return c.isCurrentSession(epoch) && c.isLoggedIn;
 }
 
 function addErrorEntry(c: ChatScreenState, text: string): void {
@@ -26,11 +27,13 @@ function addErrorEntry(c: ChatScreenState, text: string): void {
 export async function fetchConversations(c: ChatScreenState): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
   c.redraw(() => c.conversationService.setLoadingConversations());
+  const epoch = c.sessionEpoch;
+  const mark = c.conversationService.eventMark;
   const response = await ApiService.fetchConversations(c.getAuthHeaders());
-  if (!isStillSignedIn(c)) return;
+  if (!isStillSignedIn(c, epoch)) return;
   if (response.success && response.data) {
     const list = response.data;
-    c.redraw(() => c.conversationService.updateConversations(list));
+    c.redraw(() => c.conversationService.updateConversations(list, mark));
   } else if (response.isUnauthorized) {
     await c.logout();
   } else {
@@ -42,13 +45,14 @@ export async function fetchConversations(c: ChatScreenState): Promise<void> {
 /** Asks the service for a new conversation, refreshes the list and switches to it. */
 export async function createNewConversation(c: ChatScreenState): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
+  const epoch = c.sessionEpoch;
   const response = await ApiService.createNewConversation(c.getAuthHeaders());
-  if (!isStillSignedIn(c)) return;
+  if (!isStillSignedIn(c, epoch)) return;
   if (response.success && response.data) {
     const id = response.data['id'];
     await c.fetchConversations();
     // An id that is not an integer is treated like a missing one: nothing to switch to.
-    if (typeof id === 'number' && Number.isSafeInteger(id) && c.isShown) {
+    if (typeof id === 'number' && Number.isSafeInteger(id) && isStillSignedIn(c, epoch)) {
       c.switchConversation(id);
     }
   } else if (response.isUnauthorized) {
@@ -65,8 +69,9 @@ export async function renameConversationOnServer(
   newName: string,
 ): Promise<void> {
   if (!c.isShown || !c.isLoggedIn) return;
+  const epoch = c.sessionEpoch;
   const response = await ApiService.renameConversation(id, newName, c.getAuthHeaders());
-  if (!isStillSignedIn(c)) return;
+  if (!isStillSignedIn(c, epoch)) return;
   if (response.success) {
     await c.fetchConversations();
   } else if (response.isUnauthorized) {

@@ -1,3 +1,5 @@
+import type { TextEditingController } from './ui_handles';
+
 /** The kinds of notice, told apart by colour. */
 export type NoticeKind = 'error' | 'success' | 'info';
 
@@ -5,6 +7,8 @@ export type NoticeKind = 'error' | 'success' | 'info';
 export interface Notice {
   kind: NoticeKind;
   message: string;
+  /** How long it stays up; the usual short duration when absent. */
+  durationMs?: number;
 }
 
 /** The log viewer's content and its one action besides "Close". */
@@ -20,8 +24,32 @@ export interface LogViewerDialog {
   onCopyPath: (() => void) | null;
 }
 
+/** A dialog that asks for one name: creating a note, renaming a note or folder. */
+export interface NoteNameDialog {
+  kind: 'noteName';
+  title: string;
+  hint: string;
+  /** The confirming action's label ("Create", "Rename"); the other action is "Cancel". */
+  confirmLabel: string;
+  /** Whether the field is drawn with an outlined border. */
+  outlined: boolean;
+  /** The field's text; the dialog's owner reads it on submit. */
+  controller: TextEditingController;
+  /** The confirming action and the keyboard's submit; the owner closes the dialog. */
+  onSubmit: () => void;
+}
+
+/** The rename-conversation dialog: a field on its own controller, "Cancel" and "Save". */
+export interface RenameConversationDialog {
+  kind: 'renameConversation';
+  /** Made for this opening, filled with the current name. */
+  controller: TextEditingController;
+  /** "Save" and the field's submit: `submitRename` for the conversation. */
+  onSubmit: () => void;
+}
+
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog;
+export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the

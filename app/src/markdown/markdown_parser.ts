@@ -84,6 +84,17 @@ export class MarkdownParser {
     return this.parseTracked(text, 0).blocks;
   }
 
+  /**
+   * The offsets in `text` of the marks (the character between the brackets) of its task items,
+   * in the order their checkboxes are numbered: document order, quotes included. This is the
+   * parser's own notion of a task line, so an edit of the n-th mark changes the n-th checkbox.
+   */
+  taskMarkOffsets(text: string): number[] {
+    const offsets: number[] = [];
+    this.parseTracked(text, 0, (offset) => offsets.push(offset));
+    return offsets;
+  }
+
   /** Parses one run of inline text. Never fails. */
   parseInline(text: string): InlineElement[] {
     return parseInline(text);
@@ -93,7 +104,7 @@ export class MarkdownParser {
    * Parses the lines of `text` from offset `from` (a line start) and records the top-level
    * steps, which lets a growing text reuse the steps that later text cannot change.
    */
-  parseTracked(text: string, from: number): TrackedParse {
+  parseTracked(text: string, from: number, onTaskMark?: (offset: number) => void): TrackedParse {
     const root = splitLines(text, from);
     const units: BlockUnit[] = [];
     const stack: Lines[] = [root];
@@ -141,7 +152,7 @@ export class MarkdownParser {
       } else if (f.isHeading(i)) {
         f.pushBlock(this.parseHeading(f, i));
       } else if (f.isBullet(i) || f.numberMatch(i) > 0) {
-        const r = this.parseNestedList(f, i);
+        const r = this.parseNestedList(f, i, onTaskMark);
         for (const b of r.elements) f.pushBlock(b);
         end = r.endIndex;
         horizon = end + 1;
@@ -236,7 +247,11 @@ export class MarkdownParser {
     return new HeadingElement(level, parseInline(text.slice(q, e)));
   }
 
-  private parseNestedList(lines: Lines, start: number): ListParseResult {
+  private parseNestedList(
+    lines: Lines,
+    start: number,
+    onTaskMark?: (offset: number) => void,
+  ): ListParseResult {
     const { text, count } = lines;
     const elements: BlockElement[] = [];
     let nextNumber = 1n;
@@ -249,6 +264,8 @@ export class MarkdownParser {
       if (lines.isBullet(i)) {
         const task = this.taskItem(lines, i);
         if (task) {
+          // The mark sits right after "- [" in the source (quote lines are ranges of it too).
+          onTaskMark?.(lines.first(i) + 3);
           elements.push(task);
           i++;
           continue;

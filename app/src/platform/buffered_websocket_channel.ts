@@ -9,17 +9,24 @@ export interface HostSocket {
 type ChannelEvent =
   { type: 'frame'; frame: InboundFrame } | { type: 'error'; error: unknown } | { type: 'done' };
 
+/** Thrown by `send` while the handshake is still running: nothing is queued. */
+export class ChannelNotOpenError extends Error {
+  constructor() {
+    super('WebSocket channel is not open yet');
+    this.name = 'ChannelNotOpenError';
+  }
+}
+
 /**
  * The channel logic shared by the browser and Node adapters: events that arrive before `listen`
- * are kept, frames written during the handshake wait in an outbox until the socket opens, and
- * the stream ends exactly once. The adapter reports the host's events through `opened`,
- * `received`, `failed` and `ended`.
+ * are kept, writes are refused until the socket has opened (a queued frame would be lost without
+ * a word if the handshake failed), and the stream ends exactly once. The adapter reports the
+ * host's events through `opened`, `received`, `failed` and `ended`.
  */
 export class BufferedWebSocketChannel implements WebSocketChannel {
   private listeners: WebSocketListeners | null = null;
   private readonly early: ChannelEvent[] = [];
   private state: 'connecting' | 'open' | 'closed' = 'connecting';
-  private outbox: string[] = [];
   private hasEnded = false;
   private readonly endWaiters: (() => void)[] = [];
 
@@ -33,10 +40,7 @@ export class BufferedWebSocketChannel implements WebSocketChannel {
 
   send(text: string): void {
     if (this.state === 'closed') throw new Error('WebSocket channel is closed');
-    if (this.state === 'connecting') {
-      this.outbox.push(text);
-      return;
-    }
+    if (this.state === 'connecting') throw new ChannelNotOpenError();
     this.socket.send(text);
   }
 
@@ -48,7 +52,6 @@ export class BufferedWebSocketChannel implements WebSocketChannel {
     });
     if (this.state !== 'closed') {
       this.state = 'closed';
-      this.outbox = [];
       try {
         this.socket.close();
       } catch (e) {
@@ -58,17 +61,9 @@ export class BufferedWebSocketChannel implements WebSocketChannel {
     return done;
   }
 
-  /** The handshake completed: write what was queued, in order. */
+  /** The handshake completed: writes are accepted from now on. */
   opened(): void {
-    if (this.state !== 'connecting') return;
-    this.state = 'open';
-    const queued = this.outbox;
-    this.outbox = [];
-    try {
-      for (const text of queued) this.socket.send(text);
-    } catch (e) {
-      this.failed(e);
-    }
+    if (this.state === 'connecting') this.state = 'open';
   }
 
   received(frame: InboundFrame): void {
@@ -84,7 +79,6 @@ export class BufferedWebSocketChannel implements WebSocketChannel {
     if (this.hasEnded) return;
     this.hasEnded = true;
     this.state = 'closed';
-    this.outbox = [];
     this.deliver({ type: 'done' });
     for (const resolve of this.endWaiters.splice(0)) resolve();
   }

@@ -58,14 +58,36 @@ describe('NodeWebSocketFactory', () => {
     await new Promise<void>((r) => http.close(() => r()));
   });
 
-  it('writes frames sent during the handshake, in order, once the socket opens', async () => {
+  it('refuses frames during the handshake and writes them once the socket opens', async () => {
     const channel = new NodeWebSocketFactory().connect(url);
-    channel.send('one');
-    channel.send('two');
+    expect(() => channel.send('early')).toThrow(/not open yet/);
     record(channel);
+    await waitFor(() => serverSockets.length === 1);
+    await waitFor(() => {
+      try {
+        channel.send('one');
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    channel.send('two');
     await waitFor(() => received.length === 2);
     expect(received).toEqual(['one', 'two']);
     await channel.close();
+  });
+
+  it('reports a close during the handshake later, as an error and then the end', async () => {
+    const channel = new NodeWebSocketFactory().connect(url);
+    const { events, done } = record(channel);
+    const closing = channel.close();
+    // Nothing inside close() itself: the events come as later tasks.
+    expect(events).toEqual([]);
+    await done;
+    await closing;
+    expect(events).toHaveLength(2);
+    expect((events[0] as { error: unknown }).error).toBeInstanceOf(WebSocketConnectionError);
+    expect(events[1]).toBe('done');
   });
 
   it('keeps events that arrive before listen, and tells text from binary frames', async () => {
@@ -87,7 +109,6 @@ describe('NodeWebSocketFactory', () => {
     await new Promise<void>((r) => wss.close(() => r()));
     await new Promise<void>((r) => http.close(() => r()));
     const channel = new NodeWebSocketFactory().connect(`ws://127.0.0.1:${port}/ws`);
-    channel.send('lost with the handshake');
     const { events, done } = record(channel);
     await done;
     expect(events).toHaveLength(2);

@@ -52,15 +52,13 @@ function setup() {
 }
 
 describe('BrowserWebSocketFactory', () => {
-  it('queues frames until the socket opens and asks for binary data as array buffers', () => {
+  it('refuses frames until the socket opens and asks for binary data as array buffers', () => {
     const { socket, channel } = setup();
     expect(socket.binaryType).toBe('arraybuffer');
-    channel.send('first');
-    channel.send('second');
-    expect(socket.sent).toEqual([]);
+    expect(() => channel.send('early')).toThrow(/not open yet/);
     socket.open();
-    channel.send('third');
-    expect(socket.sent).toEqual(['first', 'second', 'third']);
+    channel.send('written');
+    expect(socket.sent).toEqual(['written']);
   });
 
   it('keeps events until listen; text stays text, anything else is binary', () => {
@@ -78,10 +76,9 @@ describe('BrowserWebSocketFactory', () => {
     ]);
   });
 
-  it('reports a failed connection as an error, then the end, and drops what was queued', () => {
+  it('reports a failed connection as an error, then the end', () => {
     const { socket, channel, events, listen } = setup();
     listen();
-    channel.send('never sent');
     socket.fail();
     expect(events).toHaveLength(2);
     const error = (events[0] as { error: unknown }).error;

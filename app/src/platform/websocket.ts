@@ -18,13 +18,15 @@ export interface WebSocketListeners {
 export interface WebSocketChannel {
   listen(listeners: WebSocketListeners): void;
   /**
-   * Writes one text frame; throws when the channel can no longer carry it (closed by either side).
-   * While the handshake is still running the frame is queued and written, in order, once the
-   * channel opens, so a frame written right after `connect` is not lost; if the handshake fails
-   * the queued frames are dropped and the failure is reported to the listeners as usual.
+   * Writes one text frame; throws when the channel cannot carry it now: while the handshake is
+   * still running, and once it is closed by either side. Nothing is queued, so a frame is either
+   * written or its caller learns that it was not.
    */
   send(text: string): void;
-  /** Closes the sink with no code or reason; the stream's end follows. */
+  /**
+   * Closes the sink with no code or reason. The stream's end follows later, never inside this
+   * call; closing during the handshake reports an error first, then the end.
+   */
   close(): Promise<void>;
 }
 

@@ -49,6 +49,8 @@ interface Operation {
   okBody: string;
   otherStatus: (status: number, body: string) => string;
   failure: string;
+  /** Headers the operation adds to the caller's. */
+  addedHeaders?: Record<string, string>;
 }
 
 const operations: Operation[] = [
@@ -128,6 +130,7 @@ const operations: Operation[] = [
     okBody: '',
     otherStatus: (s, b) => `Failed to create note: ${s} ${b}`,
     failure: 'Error creating note',
+    addedHeaders: { 'If-None-Match': '*' },
   },
   {
     name: 'renameNote',
@@ -152,7 +155,7 @@ describe.each(operations)('ApiService.$name', (op) => {
     const req = lastRequest();
     expect(req.method).toBe(op.method);
     expect(req.url).toBe(`https://zelbo.test${op.url}`);
-    expect(req.headers).toEqual(headers);
+    expect(req.headers).toEqual({ ...headers, ...op.addedHeaders });
     expect(req.timeoutMs).toBeUndefined();
     expect(req.body === undefined ? undefined : JSON.parse(req.body)).toEqual(op.body);
   });
@@ -200,6 +203,20 @@ describe('status order and payloads', () => {
     expect((await ApiService.saveNoteFile('a.md', '', headers)).error).toBe(
       'Failed to save note: 404 missing',
     );
+  });
+
+  it('a new note is written only where none is: 412 says the name is taken', async () => {
+    answer(httpResponse(412, '{"detail":"taken"}'));
+    expect(await ApiService.createNewNote('Projects/a.md', '# a', headers)).toEqual({
+      success: false,
+      error: 'Note already exists: Projects/a.md',
+      isUnauthorized: false,
+    });
+    // A save replaces the note on purpose and asks for nothing of the kind.
+    expect((await ApiService.saveNoteFile('a.md', '', headers)).error).toBe(
+      'Failed to save note: 412 {"detail":"taken"}',
+    );
+    expect(lastRequest().headers['If-None-Match']).toBeUndefined();
   });
 
   it('creating a conversation succeeds on 201 only', async () => {

@@ -208,8 +208,15 @@ export const ApiService = {
     return putNote('Error saving note', 'Failed to save note', path, content, headers);
   },
 
+  /**
+   * Writes a new note, never over an existing one: "If-None-Match: *" asks the service to refuse
+   * (412) when the path is taken, which closes the race that a look at the tree leaves open.
+   */
   createNewNote(path: string, content: string, headers: AuthHeaders): Promise<ApiResponse<void>> {
-    return putNote('Error creating note', 'Failed to create note', path, content, headers);
+    return putNote('Error creating note', 'Failed to create note', path, content, {
+      ...headers,
+      'If-None-Match': '*',
+    });
   },
 
   renameNote(
@@ -242,6 +249,9 @@ function putNote(
     const r = await send('PUT', `/notes/${encodeNotePath(path)}`, headers, { content });
     if (r.status === 200) return ok();
     if (r.status === 401) return unauthorized;
+    if (r.status === 412 && headers['If-None-Match'] === '*') {
+      return failure(`Note already exists: ${path}`);
+    }
     return failure(`${failedText}: ${r.status} ${decodeCharsetBody(r)}`);
   });
 }

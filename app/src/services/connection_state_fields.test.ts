@@ -14,7 +14,6 @@ const initial = {
   serverErrorMessage: '',
   isResumingFromBackground: false,
   isInitialConnection: false,
-  isIntentionalDisconnect: false,
 };
 
 // Only the fields of the connection's state; the class may carry other members.
@@ -26,7 +25,7 @@ describe('ConnectionStateService fields', () => {
     expect(fields(new ConnectionStateService())).toEqual(initial);
   });
 
-  it('reset puts every field back, the two connection-life flags included', () => {
+  it('reset puts every field back, the connection-life flags included', () => {
     const s = new ConnectionStateService();
     Object.assign(s, {
       isReconnecting: true,
@@ -41,7 +40,6 @@ describe('ConnectionStateService fields', () => {
       serverErrorMessage: 'boom',
       isResumingFromBackground: true,
       isInitialConnection: true,
-      isIntentionalDisconnect: true,
     });
     s.reset();
     expect(fields(s)).toEqual(initial);

@@ -78,7 +78,6 @@ export class ConnectionStateService {
   serverErrorMessage = '';
   isResumingFromBackground = false;
   isInitialConnection = false;
-  isIntentionalDisconnect = false;
 
   /** Every field back to its initial value. */
   reset(): void {
@@ -94,7 +93,6 @@ export class ConnectionStateService {
     this.serverErrorMessage = '';
     this.isResumingFromBackground = false;
     this.isInitialConnection = false;
-    this.isIntentionalDisconnect = false;
   }
 
   /** Lifts the rate limit and the server error (history, a switch, a reload). */
@@ -108,17 +106,13 @@ export class ConnectionStateService {
   // ---- losses and the reconnection schedule ------------------------------------------------
 
   /**
-   * A lost connection: ignored once after the client's own disconnect; in the background only
-   * marks the history as stale (the return to the foreground reconnects); otherwise starts the
-   * reconnection schedule.
+   * A loss of the current connection: in the background only marks the history as stale (the
+   * return to the foreground reconnects); otherwise starts the reconnection schedule. Events of a
+   * channel the client has closed or replaced never get here (the connection's listeners drop
+   * them), so each lost channel counts once.
    */
-  handleConnectionLoss(reason: string, cb: ConnectionLossCallbacks): void {
+  handleConnectionLoss(_reason: string, cb: ConnectionLossCallbacks): void {
     if (!cb.isShown()) return;
-    if (this.isIntentionalDisconnect) {
-      AppLogger.websocket(`Ignoring connection loss during intentional disconnect: ${reason}`);
-      this.isIntentionalDisconnect = false;
-      return;
-    }
     cb.disconnect();
     if (cb.isInBackground()) {
       AppLogger.websocket('Connection lost while app in background - will reconnect on resume');

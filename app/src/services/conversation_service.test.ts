@@ -69,4 +69,30 @@ describe('ConversationService', () => {
     expect(s.getConversationById(2)).toBe(first);
     expect(s.getConversationById(99)).toBeNull();
   });
+
+  it('lays changes announced during a list request over its older answer, and no others', () => {
+    const s = new ConversationService();
+    s.updateConversations([conv(1), conv(2)]);
+    const before = s.eventMark;
+    s.applyConversationEvent('created', conv(6));
+    const mark = s.eventMark;
+    s.applyConversationEvent('created', conv(5, 3));
+    s.applyConversationEvent(
+      'renamed',
+      new ConversationInfo({ id: 1, name: 'Renamed', unread: 0 }),
+    );
+    // Read before conversation 5 existed and before the rename.
+    s.updateConversations([conv(6), conv(1), conv(2)], mark);
+    expect(s.conversations.map((c) => `${c.id}:${c.name}`)).toEqual([
+      '5:C5',
+      '6:C6',
+      '1:Renamed',
+      '2:C2',
+    ]);
+    expect(s.unreadCounts.get(5)).toBe(0);
+    // A list read after every change is taken as it is.
+    s.updateConversations([conv(2)], s.eventMark);
+    expect(s.conversations.map((c) => c.id)).toEqual([2]);
+    expect(before).toBeLessThan(mark);
+  });
 });

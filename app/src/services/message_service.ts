@@ -85,6 +85,17 @@ export class MessageService {
     this.clearStreamingState();
   }
 
+  /**
+   * Everything back to its initial value, for a sign-out: the list, the streamed reply, the tool
+   * builds and the expanded state of tool entries (nothing of one user's chat outlives them).
+   */
+  reset(): void {
+    this.clearMessages();
+    this.clearStreamingState();
+    this.clearToolState();
+    this.expandedTools.clear();
+  }
+
   clearStreamingState(): void {
     this.streamingMessageId = null;
     this.streamingText = '';

@@ -1,13 +1,26 @@
-/** One place of the notes panel's back stack. */
-export interface NotesLocation {
-  path: string;
-  notePath: string | null;
-}
-
-/** The notes panel's back stack. */
+/**
+ * The notes panel's back stack: location texts, oldest first. A folder's location ends in "/"
+ * ("./" for the root); a note's location is its path.
+ */
 export class NotesNavigationStack {
-  locations: NotesLocation[] = [];
+  locations: string[] = [];
 
+  /** Records a location as the newest. */
+  push(location: string): void {
+    this.locations.push(location);
+  }
+
+  /** Removes and returns the newest location, or null when none is recorded. */
+  pop(): string | null {
+    return this.locations.pop() ?? null;
+  }
+
+  /** Whether a location is recorded. */
+  get isNotEmpty(): boolean {
+    return this.locations.length > 0;
+  }
+
+  /** Forgets every location (sign-out). */
   clear(): void {
     this.locations = [];
   }

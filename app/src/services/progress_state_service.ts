@@ -26,6 +26,13 @@ export class ProgressStateService {
     this.hasPendingTools = queries.hasPendingTools;
   }
 
+  /** The three flags back to false (a sign-out). */
+  reset(): void {
+    this.isConnecting = false;
+    this.isProcessing = false;
+    this.isCancelling = false;
+  }
+
   shouldShowBottomProgress(): boolean {
     if (this.isReconnecting()) return false;
     if (this.isRateLimited()) return false;

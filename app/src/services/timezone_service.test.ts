@@ -37,14 +37,15 @@ function signedIn(): ChatScreenState {
 }
 
 describe('the login-time report', () => {
-  it('sends the device timezone without credentials and remembers an accepted name', async () => {
+  it("sends the device timezone with the user's credentials and remembers an accepted name", async () => {
     p.timezone.name = 'Asia/Tokyo';
     await signedIn().initializeTimezone();
     expect(p.http.requests).toEqual([
       {
         method: 'PUT',
         url: 'https://zelbo.test/user/timezone',
-        headers: { 'Content-Type': 'application/json' },
+        // A report without credentials names no user: the service refuses it.
+        headers: basicAuthHeaders('alice', 'pw'),
         body: '{"timezone":"Asia/Tokyo"}',
       },
     ]);
@@ -57,13 +58,27 @@ describe('the login-time report', () => {
     expect(p.http.requests).toHaveLength(1);
   });
 
-  it('only warns about a refusal (401 too), leaving the name unsent', async () => {
-    answer = () => httpResponse(401, 'no');
-    await signedIn().initializeTimezone();
-    expect(warnings()).toEqual([
-      ['Error updating timezone', 'TimezoneUpdateError: Failed to update timezone: 401 no'],
-    ]);
-    expect(TimezoneService.lastSentTimezone).toBeNull();
+  it.each([
+    [401, 'TimezoneAuthError: Authentication expired'],
+    [500, 'TimezoneUpdateError: Failed to update timezone: 500 no'],
+  ])(
+    'only warns about a refusal (%i), leaving the name unsent and the user signed in',
+    async (status, text) => {
+      answer = () => httpResponse(status, 'no');
+      const c = signedIn();
+      await c.initializeTimezone();
+      expect(warnings()).toEqual([['Error updating timezone', text]]);
+      expect(TimezoneService.lastSentTimezone).toBeNull();
+      expect(c.isLoggedIn).toBe(true);
+    },
+  );
+
+  it('sends nothing when nobody is signed in any more', async () => {
+    const c = signedIn();
+    c.username = null;
+    c.password = null;
+    await c.initializeTimezone();
+    expect(p.http.requests).toEqual([]);
   });
 
   it('logs an unreadable timezone as severe and sends nothing', async () => {
@@ -149,7 +164,10 @@ describe('the per-message report', () => {
     await c.initializeTimezone();
     answer = () => httpResponse(200);
     await c.updateTimezoneOnServer('Europe/Berlin');
-    expect(p.http.requests.map((r) => 'Authorization' in r.headers)).toEqual([false, true]);
+    expect(p.http.requests.map((r) => r.body)).toEqual([
+      '{"timezone":"Europe/Berlin"}',
+      '{"timezone":"Europe/Berlin"}',
+    ]);
     expect(c.isLoggedIn).toBe(true);
   });
 

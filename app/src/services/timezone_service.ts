@@ -29,8 +29,11 @@ export class TimezoneService {
   /** The name the service last accepted (status 200); never cleared. */
   static lastSentTimezone: string | null = null;
 
-  /** Reads the device's timezone and reports it without credentials. */
-  static async initializeTimezone(): Promise<void> {
+  /**
+   * Reads the device's timezone and reports it with the given headers (the signed-in user's
+   * credentials); never fails.
+   */
+  static async initializeTimezone(headers: AuthHeaders = {}): Promise<void> {
     let name: string;
     try {
       name = await platform().timezone.current();
@@ -38,13 +41,16 @@ export class TimezoneService {
       AppLogger.severe('Error initializing timezone', e);
       return;
     }
-    await TimezoneService.updateTimezoneOnServer(name);
+    await TimezoneService.updateTimezoneOnServer(name, headers);
   }
 
-  /** The login-time report: no "Authorization" header; never fails. */
-  static async updateTimezoneOnServer(name: string): Promise<void> {
+  /**
+   * The login-time report: a refusal, a 401 included, is only logged; never fails. Without
+   * headers it goes without credentials.
+   */
+  static async updateTimezoneOnServer(name: string, headers: AuthHeaders = {}): Promise<void> {
     try {
-      await TimezoneService.report(name, { 'Content-Type': 'application/json' });
+      await TimezoneService.report(name, { ...headers, 'Content-Type': 'application/json' });
     } catch (_logged) {
       // Already logged as a warning; the first message reports again.
     }

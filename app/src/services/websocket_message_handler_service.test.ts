@@ -434,9 +434,12 @@ describe('generic frames', () => {
   });
 
   it('ignores "ping" and writes nothing back', () => {
+    f.logs.stop();
+    f = connectedScreen();
+    f.receive(history(1, [{ text: 'A', isUser: true }]));
     const version = f.c.version;
-    feed({ type: 'ping' });
-    expect([f.entries(), f.c.version]).toEqual([[], version]);
+    f.receive({ type: 'ping' }, { type: 'ping', conversation_id: 1 });
+    expect([f.channel().sent, f.entries(), f.c.version]).toEqual([[], ['user:A'], version]);
   });
 });
 

@@ -256,17 +256,8 @@ export class WebSocketMessageHandlerService {
       throw new FrameFormatError(`"conversation": ${e instanceof Error ? e.message : String(e)}`);
     }
     this.requestRedraw();
-    const conv = this.conversationService;
-    if (action === 'created') {
-      if (conv.conversations.some((c) => c.id === info.id)) return;
-      conv.conversations = [info, ...conv.conversations];
-      conv.unreadCounts.set(info.id, conv.unreadCounts.get(info.id) ?? 0);
-    } else if (action === 'renamed') {
-      const i = conv.conversations.findIndex((c) => c.id === info.id);
-      if (i < 0) return;
-      const list = conv.conversations.slice();
-      list[i] = info;
-      conv.conversations = list;
+    if (action === 'created' || action === 'renamed') {
+      this.conversationService.applyConversationEvent(action, info);
     }
   }
 

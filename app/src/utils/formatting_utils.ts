@@ -212,6 +212,27 @@ export function stripYamlFrontmatter(content: string): string {
   return content;
 }
 
+/**
+ * A note's text in two parts: the leading YAML front matter with its closing line and line
+ * break (empty when there is none) and the rest, which is what `stripYamlFrontmatter` gives.
+ * The two joined are the text again, so a save can put back what loading removed.
+ */
+export function splitYamlFrontmatter(content: string): { frontMatter: string; body: string } {
+  const body = stripYamlFrontmatter(content);
+  if (body === content) return { frontMatter: '', body };
+  return { frontMatter: content.slice(0, content.length - body.length), body };
+}
+
+/**
+ * Puts front matter back in front of a note's text. A front matter that ended the note has no
+ * line break after its closing line; one is added when text follows, so that the closing line
+ * stays a line of its own.
+ */
+export function joinYamlFrontmatter(frontMatter: string, body: string): string {
+  if (frontMatter === '' || body === '' || frontMatter.endsWith('\n')) return frontMatter + body;
+  return `${frontMatter}\n${body}`;
+}
+
 /** A writing direction. */
 export type TextDirection = 'ltr' | 'rtl';
 

@@ -8,7 +8,14 @@ export function AppBarFrame({ children }: { children: ReactNode }) {
     <AppBar
       position="static"
       elevation={0}
-      sx={(theme) => ({ bgcolor: theme.scheme.inversePrimary, color: theme.scheme.onSurface })}
+      sx={(theme) => ({
+        bgcolor: theme.scheme.inversePrimary,
+        color: theme.scheme.onSurface,
+        // Below a notch or the system's status bar when the app runs edge to edge.
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      })}
     >
       <Toolbar>{children}</Toolbar>
     </AppBar>

@@ -4,6 +4,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 import { LogViewerDialogView } from './log_viewer_dialog';
+import { NoteNameDialogView } from './note_name_dialog';
+import { RenameConversationDialogView } from './rename_conversation_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
@@ -121,7 +123,7 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         <Snackbar
           key={current.key}
           open={notices.open}
-          autoHideDuration={noticeDurationMs}
+          autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
           onClose={onClose}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
@@ -134,7 +136,7 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         </Snackbar>
       )}
       {dialogs.map((d) => (
-        <LogViewerDialogView
+        <DialogView
           key={d.key}
           dialog={d.dialog}
           open={d.open}
@@ -144,4 +146,22 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
       ))}
     </>
   );
+}
+
+/** The view of one dialog by its kind. */
+function DialogView(props: {
+  dialog: AppDialog;
+  open: boolean;
+  onClose: () => void;
+  onExited: () => void;
+}) {
+  const { dialog, ...rest } = props;
+  switch (dialog.kind) {
+    case 'logs':
+      return <LogViewerDialogView dialog={dialog} {...rest} />;
+    case 'renameConversation':
+      return <RenameConversationDialogView dialog={dialog} {...rest} />;
+    case 'noteName':
+      return <NoteNameDialogView dialog={dialog} {...rest} />;
+  }
 }

@@ -1,7 +1,12 @@
 import type { JsonObject } from '../json.js';
 import type { MemoryStore } from '../storage/memory_store.js';
 import { NotePathError, splitNotePath } from '../storage/note_paths.js';
-import { NoteNotFoundError, type NoteTreeEntry, type NotesStore } from '../storage/notes_store.js';
+import {
+  NoteConflictError,
+  NoteNotFoundError,
+  type NoteTreeEntry,
+  type NotesStore,
+} from '../storage/notes_store.js';
 
 /** What a tool may reach: the user's own notes and memory. */
 export interface ToolEnvironment {
@@ -114,6 +119,8 @@ export const NOTE_TOOLS: readonly ToolDefinition[] = [
         await env.notes.write(segments, content);
       } catch (err) {
         if (err instanceof NotePathError) throw new ToolError(err.message);
+        if (err instanceof NoteConflictError)
+          throw new ToolError('A note stands where that path needs a folder');
         throw err;
       }
       return { written: segments.join('/'), characters: content.length };

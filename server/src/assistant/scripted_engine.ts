@@ -13,10 +13,15 @@ const MAX_LONG_REPLY = 2_000_000;
 
 const callId = (): string => `call_${crypto.randomUUID().replace(/-/g, '').slice(0, 16)}`;
 
-/** "Projects/weekly-plan.md" as a wikilink the client resolves: [[weekly-plan]]. */
-function wikilink(notePath: string): string {
+/**
+ * A link to a note that opens it wherever the notes panel stands: the path from the root of the
+ * tree with a leading "/" ("Projects/weekly-plan.md" gives [weekly-plan](/Projects/weekly-plan.md)).
+ * A path that a link target cannot hold (a ")") is shown as code instead.
+ */
+function noteLink(notePath: string): string {
   const base = notePath.split('/').pop() ?? notePath;
-  return `[[${base.replace(/\.md$/i, '')}]]`;
+  if (notePath.includes(')') || /[\n\r]/.test(notePath)) return `\`${notePath}\``;
+  return `[${base.replace(/\.md$/i, '').replace(/[[\]]/g, '')}](/${notePath})`;
 }
 
 function intArg(raw: string | undefined, fallback: number, max: number): number {
@@ -114,7 +119,7 @@ export class ScriptedEngine implements AssistantEngine {
         'You have no notes yet. Ask me to `/write Ideas.md Some text` and I will make one.',
       );
     }
-    const lines = paths.slice(0, 20).map((p) => `- ${wikilink(p)} (\`${p}\`)`);
+    const lines = paths.slice(0, 20).map((p) => `- ${noteLink(p)} (\`${p}\`)`);
     return turn.streamReply(
       `You have ${paths.length} note${paths.length === 1 ? '' : 's'}:\n\n${lines.join('\n')}`,
     );
@@ -130,7 +135,7 @@ export class ScriptedEngine implements AssistantEngine {
         : undefined;
     if (!parsed || parsed.matches.length === 0)
       return turn.streamReply(`Nothing in your notes mentions *${query}*.`);
-    const lines = parsed.matches.map((m) => `- ${wikilink(m.path)}: ${m.line}`);
+    const lines = parsed.matches.map((m) => `- ${noteLink(m.path)}: ${m.line}`);
     return turn.streamReply(`Found *${query}* here:\n\n${lines.join('\n')}`);
   }
 
@@ -167,7 +172,7 @@ export class ScriptedEngine implements AssistantEngine {
     ]);
     if (!outcome || outcome.isError)
       return turn.streamReply(`The note ${notePath} was not written.`);
-    return turn.streamReply(`I wrote ${wikilink(notePath)}.`);
+    return turn.streamReply(`I wrote ${noteLink(notePath)}.`);
   }
 
   private async remember(turn: TurnContext, text: string): Promise<void> {

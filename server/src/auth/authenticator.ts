@@ -1,14 +1,13 @@
 import type { UserRecord, UserStore } from '../storage/user_store.js';
-import type { ScryptParams } from '../config.js';
-import { hashPassword, verifyPassword } from '../storage/password_hash.js';
 import type { CredentialCache } from './credential_cache.js';
 import type { LoginLimiter } from './login_limiter.js';
+import { HasherBusyError, type PasswordHasher } from './password_hasher.js';
 
 /** The outcome of a credential check. */
 export type AuthOutcome =
   | { readonly ok: true; readonly user: UserRecord }
   | { readonly ok: false; readonly status: 401 }
-  | { readonly ok: false; readonly status: 429; readonly retryAfterSeconds: number };
+  | { readonly ok: false; readonly status: 429 | 503; readonly retryAfterSeconds: number };
 
 /** Parses "Basic base64(user:password)"; undefined when the header is missing or malformed. */
 export function parseBasicAuth(
@@ -25,36 +24,72 @@ export function parseBasicAuth(
 
 /** Checks credentials with the failure limiter in front and the short-lived cache behind it. */
 export class Authenticator {
+  /** Checks under way, by credentials and address: the same login from many tabs is one check. */
+  private readonly inFlight = new Map<string, Promise<AuthOutcome>>();
+  // Verified against for unknown user names, so that a miss costs as much time as a wrong password.
+  private dummyHash: Promise<string> | undefined;
+
   constructor(
     private readonly users: UserStore,
     private readonly cache: CredentialCache,
     private readonly limiter: LoginLimiter,
-    private readonly scrypt: ScryptParams,
+    private readonly hasher: PasswordHasher,
   ) {}
 
-  // Verified against for unknown user names, so that a miss costs as much time as a wrong password.
-  private dummyHash: Promise<string> | undefined;
-
   async check(username: string, password: string, address: string): Promise<AuthOutcome> {
-    const retryAfterSeconds = this.limiter.retryAfterSeconds(username, address);
-    if (retryAfterSeconds > 0) return { ok: false, status: 429, retryAfterSeconds };
+    const blocked = this.limiter.retryAfterSeconds(username, address);
+    if (blocked > 0) return { ok: false, status: 429, retryAfterSeconds: blocked };
     const cached = this.cache.get(username, password);
     if (cached) {
       const user = this.users.findById(cached.userId);
       if (user && user.passwordHash === cached.passwordHash && user.username === username)
         return { ok: true, user };
     }
-    const user = this.users.findByName(username);
-    const valid = await verifyPassword(
-      password,
-      user?.passwordHash ?? (await (this.dummyHash ??= hashPassword('unused', this.scrypt))),
-    );
-    if (!user || !valid) {
-      this.limiter.recordFailure(username, address);
-      return { ok: false, status: 401 };
+    const key = `${this.cache.keyOf(username, password)}\0${address}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const check = this.verify(username, password, address);
+    this.inFlight.set(key, check);
+    try {
+      return await check;
+    } finally {
+      this.inFlight.delete(key);
     }
-    this.limiter.recordSuccess(username, address);
-    this.cache.put(username, password, user.id, user.passwordHash);
-    return { ok: true, user };
+  }
+
+  private async verify(username: string, password: string, address: string): Promise<AuthOutcome> {
+    const attempt = this.limiter.begin(username, address);
+    if (!('keys' in attempt))
+      return { ok: false, status: 429, retryAfterSeconds: attempt.retryAfterSeconds };
+    let outcome: 'failure' | 'success' | 'unchecked' = 'failure';
+    try {
+      const user = this.users.findByName(username);
+      const stored = user?.passwordHash ?? (await (this.dummyHash ??= this.hasher.hash('unused')));
+      const { valid, outdated } = await this.hasher.verify(password, stored);
+      if (!user || !valid) return { ok: false, status: 401 };
+      outcome = 'success';
+      const current = outdated ? await this.upgrade(user, password) : user;
+      this.cache.put(username, password, current.id, current.passwordHash);
+      return { ok: true, user: current };
+    } catch (err) {
+      if (!(err instanceof HasherBusyError)) throw err;
+      // Not the client's fault: the attempt does not count against it.
+      outcome = 'unchecked';
+      return { ok: false, status: 503, retryAfterSeconds: err.retryAfterSeconds };
+    } finally {
+      this.limiter.settle(attempt, outcome);
+    }
+  }
+
+  /** Stores a hash of the current kind for a password that matched an older one. */
+  private async upgrade(user: UserRecord, password: string): Promise<UserRecord> {
+    try {
+      const hash = await this.hasher.hash(password);
+      return this.users.replaceHash(user.id, user.passwordHash, hash) ?? user;
+    } catch (err) {
+      // Busy: the next successful login tries again.
+      if (err instanceof HasherBusyError) return user;
+      throw err;
+    }
   }
 }

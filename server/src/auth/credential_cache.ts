@@ -11,7 +11,7 @@ const MAX_ENTRIES = 10_000;
 
 /**
  * Remembers verified credentials for a short time, so that every REST request (each carries
- * Basic credentials) does not pay for scrypt again. Entries are keyed by an HMAC under a key
+ * Basic credentials) does not pay for the password hash again. Entries are keyed by an HMAC under a key
  * that lives only in this process's memory: neither the password nor a plain hash of it is kept.
  */
 export class CredentialCache {
@@ -23,7 +23,8 @@ export class CredentialCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private keyOf(username: string, password: string): string {
+  /** The HMAC that stands for a user name and password pair. */
+  keyOf(username: string, password: string): string {
     return crypto
       .createHmac('sha256', this.key)
       .update(username)

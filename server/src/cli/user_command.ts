@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { ServiceConfig } from '../config.js';
 import { notesFolder } from '../context.js';
 import { generatePassword } from '../demo_user.js';
+import { PasswordHasher } from '../auth/password_hasher.js';
 import { openDatabase } from '../storage/database.js';
 import { UserInputError, UserStore } from '../storage/user_store.js';
 
@@ -36,8 +37,9 @@ export async function runUserCommand(
     return command === undefined || extra.length > 0 ? 2 : 0;
   }
   const db = openDatabase(config.dataDir);
+  const hasher = new PasswordHasher(config.argon2, 1, 1);
   try {
-    const users = new UserStore(db, config.scrypt);
+    const users = new UserStore(db, hasher);
     const password = async (): Promise<{ value: string; generated: boolean }> => {
       const piped = await io.readPassword();
       return piped === undefined
@@ -81,6 +83,7 @@ export async function runUserCommand(
     }
     throw err;
   } finally {
+    await hasher.close();
     db.close();
   }
 }

@@ -16,7 +16,7 @@ export function sendUnauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ detail: 'Invalid username or password' });
 }
 
-/** Checks given credentials and answers 401 or 429 itself when they do not pass. */
+/** Checks given credentials and answers 401, 429 or 503 itself when they do not pass. */
 export async function authenticate(
   authenticator: Authenticator,
   credentials: { username: string; password: string } | undefined,
@@ -32,17 +32,22 @@ export async function authenticate(
     request.user = outcome.user;
     return;
   }
-  if (outcome.status === 429) {
+  if (outcome.status === 429 || outcome.status === 503) {
     await reply
-      .code(429)
+      .code(outcome.status)
       .header('Retry-After', String(outcome.retryAfterSeconds))
-      .send({ detail: 'Too many failed logins; try again later' });
+      .send({
+        detail:
+          outcome.status === 429
+            ? 'Too many failed logins; try again later'
+            : 'The service is busy; try again shortly',
+      });
     return;
   }
   await sendUnauthorized(reply);
 }
 
-/** A preHandler that requires Basic credentials. */
+/** An onRequest hook that requires Basic credentials (before any body is read). */
 export function basicAuthHook(authenticator: Authenticator) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     await authenticate(

@@ -1,32 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { createConversation } from '../conversation_service.js';
 import { basicAuthHook, userOf } from './auth_hook.js';
 
 const MAX_NAME_LENGTH = 200;
 
 /** GET/POST /conversations and PUT /conversations/{id}/name. */
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const preHandler = basicAuthHook(ctx.authenticator);
+  // Credentials are checked before the body is read.
+  const onRequest = basicAuthHook(ctx.authenticator);
 
-  app.get('/conversations', { preHandler }, async (request) =>
+  app.get('/conversations', { onRequest }, async (request) =>
     ctx.conversations.list(userOf(request).id),
   );
 
-  app.post('/conversations', { preHandler }, async (request, reply) => {
+  app.post('/conversations', { onRequest }, async (request, reply) => {
     const user = userOf(request);
-    const conversation = ctx.conversations.create(user.id);
-    ctx.hub.toUser(user.id, {
-      type: 'conversations_updated',
-      action: 'created',
-      conversation: { ...conversation },
-    });
-    return reply.code(201).send(conversation);
+    return reply.code(201).send(createConversation(ctx, user.id));
   });
 
   app.put<{ Params: { id: string }; Body: { name: string } }>(
     '/conversations/:id/name',
     {
-      preHandler,
+      onRequest,
       schema: {
         body: {
           type: 'object',

@@ -1,19 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { NotePathError, decodeUrlNotePath } from '../storage/note_paths.js';
-import { MEMORY_PATH, NoteConflictError, NoteNotFoundError } from '../storage/notes_store.js';
+import { NotePathError, splitNotePath } from '../storage/note_paths.js';
+import {
+  MEMORY_PATH,
+  NoteConflictError,
+  NoteExistsError,
+  NoteNotFoundError,
+} from '../storage/notes_store.js';
 import { basicAuthHook, userOf } from './auth_hook.js';
 
-const PREFIX = '/notes/';
-
 /**
- * The still-encoded path after "/notes/", taken from the raw URL: the router's own decoding
- * would turn "%2F" into a separator before the segments could be checked one by one.
+ * The note path after "/notes/", as the router matched and decoded it (once), whatever form the
+ * request line took (absolute, percent-encoded letters). Its segments are checked before use.
  */
-function rawNoteTail(request: FastifyRequest): string {
-  const raw = request.raw.url ?? '';
-  const withoutQuery = raw.split(/[?#]/, 1)[0] ?? '';
-  return withoutQuery.startsWith(PREFIX) ? withoutQuery.slice(PREFIX.length) : '';
+function noteTail(request: FastifyRequest): string {
+  return (request.params as { '*'?: string })['*'] ?? '';
 }
 
 async function sendNoteError(
@@ -24,6 +25,8 @@ async function sendNoteError(
   if (err instanceof NotePathError) return reply.code(400).send({ detail: err.message });
   if (err instanceof NoteNotFoundError)
     return reply.code(404).send({ detail: `Note not found: ${notePath}` });
+  if (err instanceof NoteExistsError)
+    return reply.code(412).send({ detail: `Note already exists: ${notePath}` });
   if (err instanceof NoteConflictError) {
     return reply.code(409).send({ detail: 'A note or folder with that name already exists' });
   }
@@ -32,11 +35,12 @@ async function sendNoteError(
 
 /** GET /notes/, GET/PUT /notes/{path}, POST /notes/rename; "_MEMORY_" lists the memory entries. */
 export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const preHandler = basicAuthHook(ctx.authenticator);
+  // Credentials are checked before the body is read.
+  const onRequest = basicAuthHook(ctx.authenticator);
 
-  app.get('/notes/*', { preHandler }, async (request, reply) => {
+  app.get('/notes/*', { onRequest }, async (request, reply) => {
     const user = userOf(request);
-    const tail = rawNoteTail(request);
+    const tail = noteTail(request);
     const notes = ctx.notesOf(user.id);
     if (tail === '') return notes.tree();
     if (tail === MEMORY_PATH) {
@@ -46,7 +50,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     }
     let segments: string[] = [];
     try {
-      segments = decodeUrlNotePath(tail);
+      segments = splitNotePath(tail);
       const text = await notes.read(segments);
       return reply.type('text/plain; charset=utf-8').send(text);
     } catch (err) {
@@ -57,7 +61,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.put<{ Body: { content: string } }>(
     '/notes/*',
     {
-      preHandler,
+      onRequest,
       schema: {
         body: {
           type: 'object',
@@ -70,8 +74,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const user = userOf(request);
       let segments: string[] = [];
       try {
-        segments = decodeUrlNotePath(rawNoteTail(request));
-        await ctx.notesOf(user.id).write(segments, request.body.content);
+        segments = splitNotePath(noteTail(request));
+        // "If-None-Match: *" asks to create only: an existing note is refused, never replaced.
+        const createOnly = request.headers['if-none-match']?.trim() === '*';
+        await ctx.notesOf(user.id).write(segments, request.body.content, { createOnly });
         return { path: segments.join('/') };
       } catch (err) {
         return sendNoteError(err, reply, segments.join('/'));
@@ -82,7 +88,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Body: { old_path: string; new_name: string } }>(
     '/notes/rename',
     {
-      preHandler,
+      onRequest,
       schema: {
         body: {
           type: 'object',

@@ -18,7 +18,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.put<{ Body: { timezone: string } }>(
     '/user/timezone',
     {
-      preHandler: basicAuthHook(ctx.authenticator),
+      onRequest: basicAuthHook(ctx.authenticator),
       schema: {
         body: {
           type: 'object',

@@ -73,11 +73,6 @@ export class ConversationStore {
     return row ? toJson(row) : undefined;
   }
 
-  /** The most recently active conversation, made when the user has none. */
-  latestOrNew(userId: number): ConversationJson {
-    return this.list(userId)[0] ?? this.create(userId);
-  }
-
   rename(userId: number, id: number, name: string): ConversationJson | undefined {
     const row = this.db
       .prepare('UPDATE conversations SET name = ? WHERE id = ? AND user_id = ? RETURNING *')

@@ -38,4 +38,19 @@ export const MIGRATIONS: readonly string[] = [
      added_at TEXT NOT NULL
    );
    CREATE INDEX memories_by_user ON memories(user_id);`,
+  // 3: user ids are never reused (a removed user's sockets and folder must not reach a new user),
+  // and a credentials version that tells open sockets of a password change made elsewhere.
+  // Runs with foreign keys off, so dropping the old table removes none of the rows that refer to it.
+  `CREATE TABLE users_new (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     credentials_version INTEGER NOT NULL DEFAULT 1,
+     timezone TEXT,
+     created_at TEXT NOT NULL
+   );
+   INSERT INTO users_new (id, username, password_hash, timezone, created_at)
+     SELECT id, username, password_hash, timezone, created_at FROM users;
+   DROP TABLE users;
+   ALTER TABLE users_new RENAME TO users;`,
 ];

@@ -24,32 +24,14 @@ export function checkSegment(segment: string): void {
 }
 
 /**
- * Splits a decoded note path ("Projects/q3.md") into checked segments. A leading "/" (absolute
+ * Splits a decoded note path ("Projects/q3.md") into checked segments, each in Unicode NFC (so
+ * that the composed and decomposed forms of one name are one note). A leading "/" (absolute
  * path), empty segments, and any refused segment fail, before any file is touched.
  */
 export function splitNotePath(notePath: string): string[] {
   if (notePath.length === 0 || notePath.length > MAX_PATH_LENGTH) throw new NotePathError();
-  const segments = notePath.split('/');
+  const segments = notePath.split('/').map((segment) => segment.normalize('NFC'));
   segments.forEach(checkSegment);
-  return segments;
-}
-
-/**
- * Splits a raw, still percent-encoded URL path tail into decoded segments. Each segment is
- * decoded on its own, so an encoded "/" ("%2F") or encoded dots ("%2e%2e") cannot form a
- * separator or a parent reference.
- */
-export function decodeUrlNotePath(rawTail: string): string[] {
-  if (rawTail.length === 0 || rawTail.length > MAX_PATH_LENGTH * 3) throw new NotePathError();
-  const segments = rawTail.split('/').map((raw) => {
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      throw new NotePathError();
-    }
-  });
-  segments.forEach(checkSegment);
-  if (segments.join('/').length > MAX_PATH_LENGTH) throw new NotePathError();
   return segments;
 }
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { NotePathError, checkSegment, resolveInside, splitNotePath } from './note_paths.js';
@@ -12,6 +13,11 @@ export class NoteNotFoundError extends Error {
   override name = 'NoteNotFoundError';
 }
 
+/** A note created where one exists already (412 for "If-None-Match: *"). */
+export class NoteExistsError extends Error {
+  override name = 'NoteExistsError';
+}
+
 /** A rename onto a name that is taken (409). */
 export class NoteConflictError extends Error {
   override name = 'NoteConflictError';
@@ -21,6 +27,8 @@ export class NoteConflictError extends Error {
 export const MEMORY_PATH = '_MEMORY_';
 
 const MAX_TREE_DEPTH = 32;
+/** A write still under way (see `write`). */
+const TEMP_NAME = /^\.zelbo-[0-9a-f-]{36}\.tmp$/;
 const MAX_TREE_ENTRIES = 10_000;
 
 /** Match found by a note search. */
@@ -58,6 +66,7 @@ export class NotesStore {
       const entries: NoteTreeEntry[] = [];
       for (const dirent of dirents) {
         if (budget-- <= 0) break;
+        if (TEMP_NAME.test(dirent.name)) continue;
         const notePath = prefix === '' ? dirent.name : `${prefix}/${dirent.name}`;
         const full = path.join(dir, dirent.name);
         if (dirent.isDirectory()) {
@@ -97,28 +106,56 @@ export class NotesStore {
     }
   }
 
-  /** Writes (creating folders as needed) a note's whole text. */
-  async write(segments: readonly string[], content: string): Promise<void> {
+  /**
+   * Writes (creating folders as needed) a note's whole text. Each write goes through a file of
+   * its own that then replaces the note in one step, so a note is never torn and the last write
+   * to complete wins. With `createOnly`, an existing note is never replaced: the file appears
+   * in one step only while the name is free.
+   */
+  async write(
+    segments: readonly string[],
+    content: string,
+    options: { createOnly?: boolean } = {},
+  ): Promise<void> {
     if (segments.length === 1 && segments[0] === MEMORY_PATH)
       throw new NotePathError('The memory is not a note');
     const file = await this.resolve(segments);
-    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      // A note stands where the path needs a folder.
+      if (code === 'EEXIST' || code === 'ENOTDIR') throw new NoteConflictError();
+      throw err;
+    }
     // Resolve again after creating folders, so that nothing created meanwhile leads outside.
     await this.resolve(segments);
     const stat = await fs.stat(file).catch(() => undefined);
     if (stat?.isDirectory()) throw new NotePathError('A folder has that path');
-    // Write through a temporary file so that a failed write never leaves half a note.
-    const temp = path.join(
-      path.dirname(file),
-      `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`,
-    );
-    await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600 });
-    await fs.rename(temp, file);
+    // A short name of fixed length: it fits beside a note whose own name takes the longest
+    // name the file system allows.
+    const temp = path.join(path.dirname(file), `.zelbo-${crypto.randomUUID()}.tmp`);
+    try {
+      await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+      if (options.createOnly) {
+        // A hard link fails when the name is taken, where a rename would replace the note.
+        await fs.link(temp, file).catch((err: NodeJS.ErrnoException) => {
+          throw err.code === 'EEXIST' ? new NoteExistsError() : err;
+        });
+        await fs.rm(temp, { force: true });
+      } else {
+        await fs.rename(temp, file);
+      }
+    } catch (err) {
+      await fs.rm(temp, { force: true });
+      throw err;
+    }
   }
 
   /** Renames a note or folder within its folder; gives the new note path. */
-  async rename(oldPath: string, newName: string): Promise<string> {
+  async rename(oldPath: string, name: string): Promise<string> {
     const segments = splitNotePath(oldPath);
+    const newName = name.normalize('NFC');
     checkSegment(newName);
     if (newName === MEMORY_PATH && segments.length === 1)
       throw new NotePathError('The memory is not a note');

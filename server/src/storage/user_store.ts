@@ -1,12 +1,14 @@
-import type { ScryptParams } from '../config.js';
+import type { PasswordHasher } from '../auth/password_hasher.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
-import { hashPassword } from './password_hash.js';
 
 /** One account as the service keeps it. */
 export interface UserRecord {
   readonly id: number;
   readonly username: string;
   readonly passwordHash: string;
+  /** Grows with every password change: a socket opened with older credentials must close. */
+  readonly credentialsVersion: number;
   readonly timezone: string | null;
   readonly createdAt: string;
 }
@@ -15,6 +17,7 @@ interface UserRow {
   id: number;
   username: string;
   password_hash: string;
+  credentials_version: number;
   timezone: string | null;
   created_at: string;
 }
@@ -23,6 +26,7 @@ const toRecord = (row: UserRow): UserRecord => ({
   id: row.id,
   username: row.username,
   passwordHash: row.password_hash,
+  credentialsVersion: row.credentials_version,
   timezone: row.timezone,
   createdAt: row.created_at,
 });
@@ -50,11 +54,14 @@ function checkPassword(password: string): void {
   }
 }
 
-/** Accounts: creation, password changes, lookup and removal. Passwords are kept only as scrypt hashes. */
+/**
+ * Accounts: creation, password changes, lookup and removal. Passwords are kept only as hashes.
+ * Ids are never reused, so nothing left of a removed user (a socket, a folder) reaches a new one.
+ */
 export class UserStore {
   constructor(
     private readonly db: Db,
-    private readonly scrypt: ScryptParams,
+    private readonly hasher: Pick<PasswordHasher, 'hash'>,
     /** Called after a password change or removal, so remembered logins are forgotten. */
     private readonly onCredentialsChanged: (userId: number) => void = () => {},
   ) {}
@@ -64,7 +71,7 @@ export class UserStore {
     checkUsername(username);
     checkPassword(password);
     if (this.findByName(username)) throw new UserInputError(`User ${username} already exists`);
-    const hash = await hashPassword(password, this.scrypt);
+    const hash = await this.hasher.hash(password);
     const row = this.db
       .prepare(
         'INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?) RETURNING *',
@@ -78,10 +85,34 @@ export class UserStore {
     checkPassword(password);
     const user = this.findByName(username);
     if (!user) throw new UserInputError(`No user ${username}`);
-    const hash = await hashPassword(password, this.scrypt);
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    const hash = await this.hasher.hash(password);
+    this.db
+      .prepare(
+        'UPDATE users SET password_hash = ?, credentials_version = credentials_version + 1 WHERE id = ?',
+      )
+      .run(hash, user.id);
     this.onCredentialsChanged(user.id);
   }
+
+  /**
+   * Replaces a hash of an older kind by one of the same password (no password change, so open
+   * sockets stay); only while the stored hash is still `oldHash`. Gives the updated user.
+   */
+  replaceHash(id: number, oldHash: string, newHash: string): UserRecord | undefined {
+    const row = this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ? RETURNING *')
+      .get(newHash, id, oldHash) as UserRow | undefined;
+    return row ? toRecord(row) : undefined;
+  }
+
+  /** A user's credentials version; undefined once the user is gone. Cheap: one indexed read. */
+  credentialsVersionOf(id: number): number | undefined {
+    this.versionQuery ??= this.db.prepare('SELECT credentials_version FROM users WHERE id = ?');
+    const row = this.versionQuery.get(id) as { credentials_version: number } | undefined;
+    return row?.credentials_version;
+  }
+
+  private versionQuery: Statement | undefined;
 
   /** Deletes a user with their conversations and memories; true when one was deleted. */
   removeUser(username: string): UserRecord | undefined {

@@ -5,7 +5,8 @@ import { isJsonObject } from '../json.js';
 import { authenticate, userOf } from '../routes/auth_hook.js';
 import type { UserRecord } from '../storage/user_store.js';
 import { historyJson, type ChatRunner } from './chat_runner.js';
-import type { ClientSession } from './socket_hub.js';
+import { CREDENTIALS_GONE, type ClientSession } from './socket_hub.js';
+import { latestOrCreate } from '../conversation_service.js';
 
 /** Longest chat message accepted, in characters. */
 export const MAX_MESSAGE_LENGTH = 100_000;
@@ -51,7 +52,8 @@ export function registerChatSocket(
   ctx: ServiceContext,
   runner: ChatRunner,
 ): void {
-  const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  // Before anything else of the request is looked at; the socket opens only when this passes.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!isOriginAllowed(request.headers.origin, request.headers.host, ctx.config.allowedOrigins)) {
       await reply.code(403).send({ detail: 'Origin not allowed' });
       return;
@@ -59,40 +61,50 @@ export function registerChatSocket(
     await authenticate(ctx.authenticator, queryCredentials(request.query), request, reply);
   };
 
-  app.get(
-    '/ws',
-    { websocket: true, preValidation },
-    (socket: WebSocket, request: FastifyRequest) => {
-      const user = userOf(request);
-      const session: ClientSession = {
-        userId: user.id,
-        currentConversationId: undefined,
-        send(frame) {
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-        },
-        close(code, reason) {
-          socket.close(code, reason);
-        },
-      };
-      ctx.hub.add(session);
-      const ping = setInterval(() => session.send({ type: 'ping' }), ctx.config.pingIntervalMs);
-      ping.unref();
-      socket.on('close', () => {
-        clearInterval(ping);
-        ctx.hub.remove(session);
-      });
-      socket.on('error', () => socket.terminate());
-      socket.on('message', (data, isBinary) => {
-        try {
-          handleFrame(ctx, runner, user, session, isBinary ? undefined : data.toString());
-        } catch (err) {
-          request.log.error({ err }, 'frame handling failed');
-          session.send({ type: 'error', error: 'The service could not handle that message.' });
+  app.get('/ws', { websocket: true, onRequest }, (socket: WebSocket, request: FastifyRequest) => {
+    const user = userOf(request);
+    const session: ClientSession = {
+      userId: user.id,
+      credentialsVersion: user.credentialsVersion,
+      currentConversationId: undefined,
+      send(frame) {
+        if (socket.readyState !== socket.OPEN) return;
+        // A reader that stopped reading is dropped (it reconnects and loads the history)
+        // rather than holding its unsent frames in memory without end.
+        if (socket.bufferedAmount > ctx.config.socketBufferLimit) {
+          request.log.warn({ userId: user.id }, 'closing a socket that stopped reading');
+          socket.terminate();
+          return;
         }
-      });
-      sendHistory(ctx, runner, session, ctx.conversations.latestOrNew(user.id).id);
-    },
-  );
+        socket.send(JSON.stringify(frame));
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+    };
+    ctx.hub.add(session);
+    const ping = setInterval(() => session.send({ type: 'ping' }), ctx.config.pingIntervalMs);
+    ping.unref();
+    socket.on('close', () => {
+      clearInterval(ping);
+      ctx.hub.remove(session);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data, isBinary) => {
+      // The user may have been removed or given a new password, also from another process.
+      if (ctx.users.credentialsVersionOf(user.id) !== session.credentialsVersion) {
+        session.close(CREDENTIALS_GONE, 'Credentials no longer valid');
+        return;
+      }
+      try {
+        handleFrame(ctx, runner, user, session, isBinary ? undefined : data.toString());
+      } catch (err) {
+        request.log.error({ err }, 'frame handling failed');
+        session.send({ type: 'error', error: 'The service could not handle that message.' });
+      }
+    });
+    sendHistory(ctx, runner, session, latestOrCreate(ctx, user.id).id);
+  });
 }
 
 /** Sends a conversation's history to one socket and makes it that socket's conversation. */
@@ -146,7 +158,12 @@ function handleFrame(
       return reject(session, 'A chat message needs a text.');
     if (message.length > MAX_MESSAGE_LENGTH) return reject(session, 'That message is too long.');
     if (!owned(conversationId)) return reject(session, 'Conversation not found.');
-    runner.submit(user, conversationId, message);
+    if (!runner.submit(user, conversationId, message))
+      return reject(
+        session,
+        'Too many messages are waiting for a reply in this conversation; wait for it to finish.',
+        conversationId,
+      );
     return;
   }
   switch (type) {

@@ -22,6 +22,8 @@ function nameFrom(message: string): string {
 export class ChatRunner {
   private readonly turns = new Map<number, Turn>();
   private readonly queues = new Map<number, Promise<void>>();
+  /** Messages of each conversation that wait for or run their reply. */
+  private readonly pending = new Map<number, number>();
   private stopped = false;
 
   constructor(
@@ -31,9 +33,17 @@ export class ChatRunner {
     private readonly logFailure: (err: unknown) => void = () => {},
   ) {}
 
-  /** Takes a chat message of a conversation that belongs to the user. */
-  submit(user: UserRecord, conversationId: number, message: string): void {
-    if (this.stopped) return;
+  /**
+   * Takes a chat message of a conversation that belongs to the user. False (and nothing kept)
+   * when as many messages already wait in that conversation as the limit allows: a reply that
+   * waits for an approval nobody gives must not gather an endless queue behind it.
+   */
+  submit(user: UserRecord, conversationId: number, message: string): boolean {
+    if (this.stopped) return true;
+    const pending = this.pending.get(conversationId) ?? 0;
+    // The running reply plus the waiting ones.
+    if (pending > this.ctx.config.chatQueueLimit) return false;
+    this.pending.set(conversationId, pending + 1);
     const { conversations, hub } = this.ctx;
     const timestamp = new Date().toISOString();
     const isFirst = conversations.countUserMessages(conversationId) === 0;
@@ -68,7 +78,11 @@ export class ChatRunner {
     this.queues.set(conversationId, next);
     void next.finally(() => {
       if (this.queues.get(conversationId) === next) this.queues.delete(conversationId);
+      const left = (this.pending.get(conversationId) ?? 1) - 1;
+      if (left > 0) this.pending.set(conversationId, left);
+      else this.pending.delete(conversationId);
     });
+    return true;
   }
 
   /** Stops the running reply of a conversation of the user; false when none runs. */

@@ -3,11 +3,16 @@ import type { JsonObject } from '../json.js';
 /** What the hub needs of one open WebSocket of a user. */
 export interface ClientSession {
   readonly userId: number;
+  /** The user's credentials version when the socket opened. */
+  readonly credentialsVersion: number;
   /** The conversation this socket shows, set when its history was sent. */
   currentConversationId: number | undefined;
   send(frame: JsonObject): void;
   close(code: number, reason: string): void;
 }
+
+/** Close code of a socket whose user was removed or whose password changed. */
+export const CREDENTIALS_GONE = 4401;
 
 /** Every open socket, grouped by user, for frames that go to one user's devices. */
 export class SocketHub {
@@ -60,6 +65,23 @@ export class SocketHub {
         ? [...this.byUser.values()].flatMap((s) => [...s])
         : this.sessionsOf(userId);
     for (const session of sessions) session.close(code, reason);
+  }
+
+  /**
+   * Closes every socket whose user is gone or has other credentials now (removed or given a new
+   * password, also by the user command in another process). Gives the number closed.
+   */
+  closeStale(versionOf: (userId: number) => number | undefined): number {
+    let closed = 0;
+    for (const [userId, sessions] of this.byUser) {
+      const version = versionOf(userId);
+      for (const session of sessions) {
+        if (version === session.credentialsVersion) continue;
+        session.close(CREDENTIALS_GONE, 'Credentials no longer valid');
+        closed++;
+      }
+    }
+    return closed;
   }
 
   get size(): number {

@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import type { ChatBodyModel } from '../chat_screen/screen_model';
+import { ChatInputArea } from './chat_input_area';
+import { ChatMessageList } from './chat_message_list';
+import { ChatStatusBar } from './chat_status_bar';
+
+/** The widest the chat column gets; wider screens centre it. */
+export const chatColumnMaxWidth = 700;
+
+/**
+ * The chat's column: the message list (all the height the others leave), the status bar and the
+ * input area. A tap anywhere on it hides the selection's quote button.
+ */
+export function ChatBody({ messageList, statusBar, inputArea, onTapOutside }: ChatBodyModel) {
+  return (
+    <Box
+      component="main"
+      onPointerDown={onTapOutside}
+      sx={{
+        width: '100%',
+        maxWidth: chatColumnMaxWidth,
+        mx: 'auto',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ChatMessageList {...messageList} />
+      <ChatStatusBar {...statusBar} />
+      <ChatInputArea {...inputArea} />
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Box from '@mui/material/Box';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
+import { ChatAppBar } from './chat_app_bar';
+import { ChatBody } from './chat_body';
+import { ConversationsDrawer } from './conversations_drawer';
+import { useEdgeSwipe } from './edge_swipe';
+
+/** True on a device whose main pointer is a finger. */
+function useIsTouchScreen(): boolean {
+  const subscribe = useCallback((onChange: () => void) => {
+    const query = window.matchMedia?.('(pointer: coarse)');
+    query?.addEventListener('change', onChange);
+    return () => query?.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
+  );
+}
+
+/** The drawer's content, built (and its refresh step run) only while it is drawn. */
+function StartDrawerContent({ buildDrawer }: { buildDrawer: () => ConversationsDrawerModel }) {
+  return <ConversationsDrawer {...buildDrawer()} />;
+}
+
+/**
+ * The chat face: the app bar over the whole width, the chat body as a centred column, the
+ * conversations drawer at the start and the notes panel at the end. Both drawers overlay the
+ * chat, open and close through the screen's scaffold controller, close on Escape or a tap
+ * outside, and open by a swipe from their edge on touch screens.
+ */
+export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel: ReactNode }) {
+  const scaffold = face.scaffoldKey;
+  const openDrawer = useCallback(() => scaffold.openDrawer(), [scaffold]);
+  const closeDrawer = useCallback(() => scaffold.closeDrawer(), [scaffold]);
+  const closeEndDrawer = useCallback(() => scaffold.closeEndDrawer(), [scaffold]);
+  const { onToggleNotesPanel } = face.appBar;
+  // A swipe opens the notes panel the way its button does, so that it shows fresh content.
+  const openNotesPanel = useCallback(() => {
+    if (!scaffold.isEndDrawerOpen) onToggleNotesPanel();
+  }, [scaffold, onToggleNotesPanel]);
+  const isTouch = useIsTouchScreen();
+  const anyOpen = face.isDrawerOpen || face.isEndDrawerOpen;
+  useEdgeSwipe('left', isTouch && !anyOpen, openDrawer);
+  useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <ChatAppBar {...face.appBar} onOpenDrawer={openDrawer} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <ChatBody {...face.body} />
+      </Box>
+      <SwipeableDrawer
+        anchor="left"
+        open={face.isDrawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        disableSwipeToOpen
+        ModalProps={{ keepMounted: false }}
+      >
+        <StartDrawerContent buildDrawer={face.buildDrawer} />
+      </SwipeableDrawer>
+      <SwipeableDrawer
+        anchor="right"
+        open={face.isEndDrawerOpen}
+        onOpen={openNotesPanel}
+        onClose={closeEndDrawer}
+        disableSwipeToOpen
+        ModalProps={{ keepMounted: false }}
+        slotProps={{ paper: { 'aria-label': 'Notes' } }}
+      >
+        {notesPanel}
+      </SwipeableDrawer>
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import SendIcon from '@mui/icons-material/Send';
+import StopIcon from '@mui/icons-material/Stop';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { memo, useEffect, useState } from 'react';
+import type { FocusNode, TextEditingController } from '../chat_screen/ui_handles';
+import { AppLogger } from '../logger';
+import { cssTextStyle } from '../theme/text_styles';
+import { AutoDirectionTextField } from './auto_direction_textfield';
+
+/** Props of `ChatInputArea`: the chat's state as read at the last redraw, and two actions. */
+export interface ChatInputAreaProps {
+  /** The text being typed (the screen's `messageController`). */
+  messageController: TextEditingController;
+  /** The input's focus handle (the screen's `messageFocusNode`). */
+  messageFocusNode: FocusNode;
+  isReconnecting: boolean;
+  isRateLimited: boolean;
+  hasServerError: boolean;
+  isLoadingHistory: boolean;
+  /** The current conversation; absent (null) before one is chosen. */
+  currentConversationId: number | null;
+  isCancelling: boolean;
+  isProcessing: boolean;
+  /** Sends the field's text (the controller's `sendMessage`). */
+  onSendMessage: () => void;
+  /** Cancels the assistant's run; present only while it can be cancelled. */
+  onCancelRun?: (() => void) | null;
+}
+
+/** The states of the input area that its inputs decide. */
+export interface InputAreaState {
+  blocked: boolean;
+  enabled: boolean;
+  hint: 'Loading...' | 'Stopping\u2026' | 'Type a message...';
+  /** The button shows the stop icon (else the send icon). */
+  showsStop: boolean;
+}
+
+/** Blocked, enabled, hint and icon from the inputs. */
+export function inputAreaState(p: ChatInputAreaProps): InputAreaState {
+  const blocked =
+    p.isReconnecting ||
+    p.isRateLimited ||
+    p.hasServerError ||
+    p.isLoadingHistory ||
+    p.currentConversationId === null;
+  const enabled = !blocked && !p.isCancelling;
+  const hint = blocked ? 'Loading...' : p.isCancelling ? 'Stopping\u2026' : 'Type a message...';
+  return { blocked, enabled, hint, showsStop: p.isProcessing };
+}
+
+/** Send when idle, stop while the assistant works, nothing while a stop is on its way. */
+export function pressSendOrStop(p: ChatInputAreaProps): void {
+  if (!p.isProcessing) {
+    AppLogger.websocket('Send button pressed - calling onSendMessage()');
+    p.onSendMessage();
+  } else if (!p.isCancelling) {
+    AppLogger.websocket('Stop button pressed - sending cancel_conversation_run');
+    p.onCancelRun?.();
+  }
+}
+
+const lineHeightPx = 24 * 1.2;
+const fieldPaddingPx = 34;
+
+/** Lines that fit into half the visible screen: the field grows up to that and then scrolls. */
+function useHalfScreenLines(): number {
+  const measure = () => {
+    if (typeof window === 'undefined') return 10;
+    const height = window.visualViewport?.height ?? window.innerHeight;
+    return Math.max(1, Math.floor((height / 2 - fieldPaddingPx) / lineHeightPx));
+  };
+  const [lines, setLines] = useState(measure);
+  useEffect(() => {
+    const update = () => setLines(measure());
+    const vv = window.visualViewport;
+    window.addEventListener('resize', update);
+    vv?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      vv?.removeEventListener('resize', update);
+    };
+  }, []);
+  return lines;
+}
+
+/**
+ * The message field with its send/stop button. The field is an `AutoDirectionTextField`; the
+ * action key inserts a line break, so a message is sent only with the button.
+ */
+export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaProps) {
+  const theme = useTheme();
+  const state = inputAreaState(props);
+  const maxLines = useHalfScreenLines();
+  const label = state.showsStop ? 'Stop' : 'Send';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 1,
+        px: 1,
+        pt: '5px',
+        pb: '8px',
+      }}
+    >
+      <AutoDirectionTextField
+        controller={props.messageController}
+        focusNode={props.messageFocusNode}
+        decoration={{
+          hint: state.hint,
+          ariaLabel: 'Message',
+          filled: !state.enabled,
+          fillColor: theme.scheme.surfaceContainerHigh,
+        }}
+        style={cssTextStyle('bodyMedium')}
+        keyboardType="multiline"
+        textInputAction="newline"
+        textCapitalization="sentences"
+        enabled={state.enabled}
+        maxLines={maxLines}
+        autofocus={false}
+      />
+      <Tooltip title={label}>
+        {/* The wrapper keeps the tooltip working while the button is disabled. */}
+        <span>
+          <IconButton
+            aria-label={label}
+            color="primary"
+            disabled={!state.enabled}
+            onClick={() => pressSendOrStop(props)}
+            sx={{ width: 48, height: 48, mb: '2px' }}
+          >
+            {state.showsStop ? <StopIcon /> : <SendIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+});

@@ -1,0 +1,150 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '../chat_message';
+import { ScrollController } from '../chat_screen/ui_handles';
+import { installTestPlatform } from '../platform/test_platform';
+import { createAppTheme } from '../theme/app_theme';
+import * as f from '../utils/formatting_utils';
+import { isUrl } from '../utils/url_utils';
+import { ChatMessageList, type ChatMessageListProps } from './chat_message_list';
+
+const appTheme = createAppTheme();
+
+beforeEach(() => {
+  installTestPlatform();
+});
+
+function entries(n: number): ChatMessage[] {
+  // Newest first, as the store keeps them.
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new ChatMessage({
+        id: `m${n - 1 - i}`,
+        isUser: i % 2 === 0,
+        type: i % 2 === 0 ? 'user' : 'assistant',
+        text: `entry ${n - 1 - i}`,
+        timestamp: '2024-01-05 15:07:00',
+      }),
+  );
+}
+
+function props(messages: ChatMessage[], o: Partial<ChatMessageListProps> = {}) {
+  const p: ChatMessageListProps = {
+    messages,
+    scrollController: new ScrollController(),
+    expandedTools: new Map(),
+    onToggleToolExpanded: vi.fn(),
+    onRefresh: vi.fn(async () => {}),
+    formatToolName: f.formatToolName,
+    formatArgumentsAsMarkdown: (a) => f.formatArgumentsAsMarkdown(a, isUrl),
+    formatObjectAsMarkdown: (v, b, d) => f.formatObjectAsMarkdown(v, b, d, isUrl),
+    getTextDirection: f.firstCharacterDirection,
+    formatTimestampForDisplay: vi.fn(f.formatTimestampForDisplay),
+    formatTokenUsageForDisplay: f.formatTokenUsageForDisplay,
+    onTapLink: vi.fn(),
+    onApprove: vi.fn(),
+    onReject: vi.fn(),
+    onTextSelected: vi.fn(),
+    onCopied: vi.fn(),
+    ...o,
+  };
+  return p;
+}
+
+function draw(p: ChatMessageListProps) {
+  const view = render(
+    <ThemeProvider theme={appTheme}>
+      <ChatMessageList {...p} />
+    </ThemeProvider>,
+  );
+  const redraw = (next: ChatMessageListProps) =>
+    view.rerender(
+      <ThemeProvider theme={appTheme}>
+        <ChatMessageList {...next} />
+      </ThemeProvider>,
+    );
+  return { ...view, redraw };
+}
+
+const rowTexts = () =>
+  [...document.querySelectorAll('[data-vkey]')].map((r) => r.querySelector('.zm-p')?.textContent);
+
+describe('ChatMessageList', () => {
+  it('shows the empty state and no list without entries', () => {
+    draw(props([]));
+    expect(screen.getByText('Send a message to start chatting!')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Messages' })).toBeNull();
+  });
+
+  it('draws the newest entry at the bottom, also right after one is added', () => {
+    const list = entries(3);
+    const p = props(list);
+    const { redraw } = draw(p);
+    expect(rowTexts()).toEqual(['entry 0', 'entry 1', 'entry 2']);
+    list.unshift(new ChatMessage({ id: 'new', isUser: true, type: 'user', text: 'newest' }));
+    redraw({ ...p });
+    expect(rowTexts().at(-1)).toBe('newest');
+  });
+
+  it('builds only the entries near the visible part of a long conversation', () => {
+    draw(props(entries(10_000)));
+    const built = rowTexts();
+    expect(built.length).toBeGreaterThan(5);
+    expect(built.length).toBeLessThan(40);
+    expect(built.at(-1)).toBe('entry 9999');
+  });
+
+  it('redraws no row when no entry changed, and only the changed one otherwise', () => {
+    const list = entries(20);
+    const p = props(list);
+    const { redraw } = draw(p);
+    const calls = vi.mocked(p.formatTimestampForDisplay);
+    calls.mockClear();
+    redraw({ ...p });
+    expect(calls).not.toHaveBeenCalled();
+    list[0] = list[0]!.copyWith({ text: 'edited' });
+    redraw({ ...p });
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(rowTexts().at(-1)).toBe('edited');
+  });
+
+  it('reports a selection inside an entry with that entry index', () => {
+    const p = props(entries(3));
+    draw(p);
+    const paragraph = screen.getByText('entry 1');
+    act(() => {
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    expect(p.onTextSelected).toHaveBeenCalledWith('entry 1', 1, expect.any(HTMLElement));
+  });
+
+  it('refreshes when pulled down at the top, showing the indicator until done', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    draw(props(entries(3), { onRefresh }));
+    const list = screen.getByRole('list', { name: 'Messages' });
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: 'Refreshing conversations' })).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('does not refresh on a short pull', () => {
+    const p = props(entries(3));
+    draw(p);
+    const list = screen.getByRole('list', { name: 'Messages' });
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(p.onRefresh).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,298 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { ChatMessage } from '../chat_message';
+import { AppLogger } from '../logger';
+import type { MarkdownTheme } from '../markdown/markdown_theme';
+import { platform } from '../platform/platform';
+import type { AppColorScheme } from '../theme/color_scheme';
+import { cssTextStyle } from '../theme/text_styles';
+import { bubbleColors, compressedTextColor, footerAlpha, mutedColor } from './message_colors';
+import { extractPlainText, type MessageFormatters } from './message_texts';
+import { ApprovalPrompt, ToolCallCard, ToolResultCard } from './tool_entry_views';
+import type { BuildSelectableMarkdown } from './tool_result_formatter';
+
+export { extractPlainText } from './message_texts';
+
+/** Builds the selectable Markdown view of one entry, reporting selections with its index. */
+export type BuildSelectableMarkdownWidget = (
+  message: ChatMessage,
+  theme: MarkdownTheme,
+  messageIndex: number,
+) => ReactNode;
+
+/** Props of `MessageWidget`: one entry and what it needs from the list. */
+export interface MessageWidgetProps extends MessageFormatters {
+  message: ChatMessage;
+  /** The entry's index in the list (0 is the newest). */
+  messageIndex: number;
+  /** Stored open state of tool cards by entry id. */
+  expandedTools: ReadonlyMap<string, boolean>;
+  onToggleToolExpanded: (id: string, expanded: boolean) => void;
+  buildSelectableMarkdown: BuildSelectableMarkdown;
+  buildSelectableMarkdownWidget: BuildSelectableMarkdownWidget;
+  /** Link taps in Markdown bodies. */
+  onTapLink?: (url: string) => void;
+  onApprove: (toolCallId: string) => void;
+  onReject: (toolCallId: string) => void;
+  /** Tells the user that the entry was copied ("Message copied to clipboard", 2 seconds). */
+  onCopied: () => void;
+}
+
+/** The Markdown theme of a chat bubble. */
+export function bubbleMarkdownTheme(s: AppColorScheme, isUser: boolean): MarkdownTheme {
+  const c = bubbleColors(s, isUser);
+  const text = { ...cssTextStyle('bodyMedium'), color: c.text };
+  return {
+    textStyle: text,
+    codeBlockStyle: { ...text, fontFamily: 'monospace' },
+    linkStyle: { color: c.link },
+    ruleColor: c.rule,
+  };
+}
+
+/** How far the user's entries are set in from the left edge. */
+const userInset = 48;
+
+/** Puts the entry's plain text on the clipboard; confirms only while the view is still shown. */
+export async function copyToClipboard(
+  message: ChatMessage,
+  f: MessageFormatters,
+  isShown: () => boolean,
+  onCopied: () => void,
+): Promise<void> {
+  try {
+    await platform().clipboard.writeText(extractPlainText(message, f));
+  } catch (e) {
+    AppLogger.severe('Error copying message to clipboard', e);
+    return;
+  }
+  if (isShown()) onCopied();
+}
+
+function Footer(props: MessageWidgetProps) {
+  const s = useTheme().scheme;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { message } = props;
+  const faint = alpha(mutedColor(s), footerAlpha);
+  const style = { ...cssTextStyle('labelSmall'), color: faint };
+  const copy = () => {
+    setAnchor(null);
+    void copyToClipboard(message, props, () => shown.current, props.onCopied);
+  };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        ml: message.isUser ? `${userInset}px` : 0,
+        mb: 1,
+        minHeight: 28,
+      }}
+    >
+      <Box component="span" dir="ltr" sx={style}>
+        {props.formatTimestampForDisplay(message.timestamp ?? '')}
+      </Box>
+      {!message.isUser && message.tokenUsage && (
+        <Box component="span" dir="ltr" sx={{ ...style, ml: 1 }}>
+          {props.formatTokenUsageForDisplay(message.tokenUsage)}
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title="Show menu">
+        <IconButton
+          size="small"
+          aria-label="Show menu"
+          aria-haspopup="menu"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ color: faint, p: '2px' }}
+        >
+          <MoreHorizIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem dense onClick={copy} data-value="copy" sx={cssTextStyle('labelSmall')}>
+          <ListItemIcon>
+            <ContentCopyIcon fontSize="small" />
+          </ListItemIcon>
+          Copy
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+function hasFooter(message: ChatMessage): boolean {
+  return (
+    message.timestamp !== null &&
+    message.type !== 'tool_request' &&
+    message.type !== 'tool_result' &&
+    message.type !== 'compressed_context'
+  );
+}
+
+function CompressedDivider() {
+  const s = useTheme().scheme;
+  return (
+    <Box
+      role="separator"
+      aria-label="Conversation Compressed"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 2 }}
+    >
+      <Divider sx={{ flex: 1, borderColor: s.outlineVariant }} />
+      <Box
+        component="span"
+        sx={{ ...cssTextStyle('labelSmall'), fontStyle: 'italic', color: compressedTextColor(s) }}
+      >
+        Conversation Compressed
+      </Box>
+      <Divider sx={{ flex: 1, borderColor: s.outlineVariant }} />
+    </Box>
+  );
+}
+
+function Bubble(props: MessageWidgetProps) {
+  const s = useTheme().scheme;
+  const { isUser } = props.message;
+  const theme = useMemo(() => bubbleMarkdownTheme(s, isUser), [s, isUser]);
+  return (
+    <Box sx={{ bgcolor: bubbleColors(s, isUser).background, borderRadius: '12px', px: 1.5, py: 1 }}>
+      {props.buildSelectableMarkdownWidget(props.message, theme, props.messageIndex)}
+    </Box>
+  );
+}
+
+function Content(props: MessageWidgetProps) {
+  const s = useTheme().scheme;
+  const muted = mutedColor(s);
+  const { message } = props;
+  const id = message.id ?? '';
+  const toggle = (expanded: boolean) => props.onToggleToolExpanded(id, expanded);
+  const initiallyExpanded = props.expandedTools.get(id) === true;
+  switch (message.type) {
+    case 'tool_request':
+      return (
+        <ToolCallCard
+          message={message}
+          formatters={props}
+          buildSelectableMarkdown={props.buildSelectableMarkdown}
+          onTapLink={props.onTapLink}
+          initiallyExpanded={initiallyExpanded}
+          onToggle={toggle}
+        />
+      );
+    case 'tool_result':
+      return (
+        <ToolResultCard
+          message={message}
+          formatters={props}
+          buildSelectableMarkdown={props.buildSelectableMarkdown}
+          onTapLink={props.onTapLink}
+          initiallyExpanded={initiallyExpanded}
+          onToggle={toggle}
+        />
+      );
+    case 'tool_approval_request':
+      return (
+        <ApprovalPrompt
+          message={message}
+          formatters={props}
+          buildSelectableMarkdown={props.buildSelectableMarkdown}
+          onTapLink={props.onTapLink}
+          onApprove={props.onApprove}
+          onReject={props.onReject}
+        />
+      );
+    case 'error':
+      return (
+        <Box
+          role="alert"
+          dir={props.getTextDirection(message.text)}
+          sx={{
+            ...cssTextStyle('bodyMedium'),
+            color: s.error,
+            bgcolor: s.errorContainer ?? s.error,
+            borderRadius: '12px',
+            px: 1.5,
+            py: 1,
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {message.text}
+        </Box>
+      );
+    case 'info':
+      return (
+        <Box
+          dir={props.getTextDirection(message.text)}
+          sx={{
+            ...cssTextStyle('labelSmall'),
+            fontStyle: 'italic',
+            color: muted,
+            px: 1.5,
+            py: 0.5,
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {message.text}
+        </Box>
+      );
+    default:
+      return <Bubble {...props} />;
+  }
+}
+
+/**
+ * One entry of the message list: a bubble, a tool card, an approval prompt, a plain line or the
+ * compressed-conversation divider, with its footer (time, token usage, "Copy") when it has a
+ * timestamp. Redrawn only when its entry, index or stored card state changes.
+ */
+export const MessageWidget = memo(
+  function MessageWidget(props: MessageWidgetProps) {
+    const { message } = props;
+    if (message.type === 'compressed_context') return <CompressedDivider />;
+    const footer = hasFooter(message);
+    const squareCorners = message.type === 'tool_approval_request';
+    return (
+      <Box data-entry-type={message.type} sx={{ display: 'flex', flexDirection: 'column', px: 1 }}>
+        <Box
+          sx={{
+            alignSelf: message.isUser ? 'flex-end' : 'stretch',
+            ml: message.isUser ? `${userInset}px` : 0,
+            maxWidth: message.isUser ? `calc(100% - ${userInset}px)` : '100%',
+            mb: footer ? 0.25 : 1,
+            borderRadius: squareCorners ? 0 : '12px',
+            overflow: 'hidden',
+          }}
+        >
+          <Content {...props} />
+        </Box>
+        {footer && <Footer {...props} />}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.message === b.message &&
+    a.messageIndex === b.messageIndex &&
+    a.expandedTools.get(a.message.id ?? '') === b.expandedTools.get(b.message.id ?? '') &&
+    a.onTapLink === b.onTapLink &&
+    a.onApprove === b.onApprove &&
+    a.onReject === b.onReject &&
+    a.buildSelectableMarkdown === b.buildSelectableMarkdown &&
+    a.buildSelectableMarkdownWidget === b.buildSelectableMarkdownWidget,
+);

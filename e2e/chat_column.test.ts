@@ -1,0 +1,74 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+
+// A conversation through the column's views in a real browser against the reference service.
+
+describeInBrowser('the conversation column', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService({ replyPaceMs: 5 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  for (const v of viewports) {
+    it(`sends a message and shows the streamed reply as a finished bubble (${v.name})`, async () => {
+      const { context, page, errors } = await openPage(browser, v);
+      await signIn(page, service, await freshUser(service));
+      await page.getByText('Send a message to start chatting!').waitFor();
+
+      await send(page, 'hello there');
+      // The reply streams: the stop button shows while it grows.
+      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      await waitForIdle(page);
+      const list = page.getByRole('list', { name: 'Messages' });
+      const items = list.locator('[data-entry-type]');
+      expect(await items.first().textContent()).toMatch(/^hello there/);
+      const reply = items.last();
+      await expect.poll(() => reply.textContent()).toContain('You wrote:');
+      // Its footer: the time (the service sends ISO times, shown as they come), the token line
+      // and the menu.
+      await expect.poll(() => reply.textContent()).toMatch(/\d\d:\d\d/);
+      expect(await reply.textContent()).toContain('new tokens');
+      await reply.getByRole('button', { name: 'Show menu' }).waitFor();
+      expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('keeps the input above the on-screen keyboard and grows it up to half the screen (phone)', async () => {
+    const phone = viewports[0];
+    const { context, page, errors } = await openPage(browser, phone);
+    await signIn(page, service, await freshUser(service));
+    const viewport = await page.evaluate(() =>
+      document.querySelector('meta[name="viewport"]')!.getAttribute('content'),
+    );
+    expect(viewport).toContain('interactive-widget=resizes-content');
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.click();
+    // With resizes-content the keyboard shrinks the page's viewport, which a resize stands for.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await expect
+      .poll(async () => (await field.boundingBox())!.y + (await field.boundingBox())!.height)
+      .toBeLessThanOrEqual(500);
+    expect(await field.evaluate((el) => document.activeElement === el)).toBe(true);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await field.fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+    const height = (await field.boundingBox())!.height;
+    expect(height).toBeLessThanOrEqual(844 / 2);
+    expect(height).toBeGreaterThan(844 / 4);
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,101 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CODE_REPLY } from '../server/src/assistant/scripted_replies';
+import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+
+// What the user does with entries: answer an approval prompt, copy a reply, quote a selection.
+
+const entries = (page: Page, type: string) =>
+  page.getByRole('list', { name: 'Messages' }).locator(`[data-entry-type="${type}"]`);
+
+describeInBrowser('acting on entries', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService({ replyPaceMs: 2 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  for (const v of viewports) {
+    it(`approves and rejects a tool call through the prompt's buttons (${v.name})`, async () => {
+      const { context, page, errors } = await openPage(browser, v);
+      await signIn(page, service, await freshUser(service));
+
+      await send(page, '/write Ideas.md Buy milk');
+      const prompt = page.getByRole('group', { name: 'Tool Approval Required' });
+      await prompt.getByText('write_note needs approval to execute.').waitFor();
+      expect(await prompt.textContent()).toContain('Path: Ideas.md');
+      await prompt.getByRole('button', { name: 'Approve' }).click();
+      await page.getByText('I wrote').waitFor();
+      await waitForIdle(page);
+      expect(await prompt.count()).toBe(0);
+      await page.getByRole('button', { name: 'Write Note (Success)' }).click();
+      await entries(page, 'tool_result').getByText('Written:').waitFor();
+
+      await send(page, '/write Other.md Sell milk');
+      await prompt.getByRole('button', { name: 'Reject' }).click();
+      await page.getByText('The note Other.md was not written.').waitFor();
+      await waitForIdle(page);
+      expect(await prompt.count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Write Note (Error)' }).count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it(`copies a reply's Markdown source and quotes a selection into the input (${v.name})`, async () => {
+      const { context, page, errors } = await openPage(browser, v, { clipboard: true });
+      await signIn(page, service, await freshUser(service));
+      await send(page, 'show me some code');
+      await waitForIdle(page);
+      const reply = entries(page, 'assistant').last();
+      await reply.getByRole('button', { name: 'Show menu' }).waitFor();
+
+      // Copy: the clipboard holds the reply's Markdown source, and the notice says so.
+      await reply.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('menuitem', { name: 'Copy' }).click();
+      await page.getByText('Message copied to clipboard').waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(CODE_REPLY);
+
+      // Quote: select a paragraph of the reply, press the button, find the quote in the input.
+      const field = page.getByRole('textbox', { name: 'Message' });
+      await field.fill('Before: ');
+      const paragraph = reply.locator('.zm-p').first();
+      const selected = await paragraph.evaluate((p) => {
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        const selection = document.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        return selection.toString();
+      });
+      const quote = page.getByRole('button', { name: 'Quote in chat' });
+      // Its card sits 8 inside the chat column's right edge, 69 above the screen's bottom.
+      const card = (await quote.locator('..').boundingBox())!;
+      const { width, height } = v.viewport;
+      expect(Math.round(width - (card.x + card.width))).toBe(
+        (width - Math.min(width, 700)) / 2 + 8,
+      );
+      expect(Math.round(height - (card.y + card.height))).toBe(69);
+      await quote.click();
+      expect(await quote.count()).toBe(0);
+      const expected = `Before: > ${selected.trim()}\n\n`;
+      expect(await field.inputValue()).toBe(expected);
+      const caret = await field.evaluate((el: HTMLTextAreaElement) => [
+        el.selectionStart,
+        el.selectionEnd,
+        document.activeElement === el,
+      ]);
+      expect(caret).toEqual([expected.length, expected.length, true]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});

@@ -1,0 +1,236 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { NotesStore } from '../server/src/storage/notes_store';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+
+// The notes panel in a real browser against the reference service and its demo notes: browse,
+// tick, edit, create, rename, follow links, and the memory view; on a phone and on a desktop.
+
+const viewports = [
+  {
+    name: 'phone',
+    options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  },
+  { name: 'desktop', options: { viewport: { width: 1280, height: 800 } } },
+] as const;
+
+async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describeInBrowser('notes panel', () => {
+  let browser: Browser;
+  let svc: RunningService;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    svc = await startService();
+  });
+  afterEach(async () => {
+    await context?.close();
+    await svc?.close();
+  });
+
+  function notes(): NotesStore {
+    const user = svc.service.users.findByName(svc.username);
+    if (!user) throw new Error('no demo user');
+    return svc.service.context.notesOf(user.id);
+  }
+  const stored = (path: string): Promise<string> => notes().read(path.split('/'));
+
+  async function signIn(options: (typeof viewports)[number]['options']): Promise<void> {
+    context = await browser.newContext(options);
+    page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(svc.url);
+    await page.getByLabel('Username').fill(svc.username);
+    await page.getByLabel('Password').fill(svc.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Toggle Notes Panel' }).waitFor();
+  }
+
+  const panel = () => page.getByRole('region', { name: 'Notes panel' });
+  const title = () => panel().getByRole('heading', { level: 2 });
+  const entry = (name: string) => panel().getByRole('button', { name: new RegExp(`^${name}`) });
+  const back = () => panel().getByRole('button', { name: 'Back', exact: true });
+  async function titleIs(text: string): Promise<void> {
+    await until(
+      async () =>
+        (await title()
+          .textContent({ timeout: 1000 })
+          .catch(() => null)) === text,
+      `the title "${text}"`,
+    );
+  }
+
+  for (const vp of viewports) {
+    it(`browses into folders and back to closing (${vp.name})`, async () => {
+      await signIn(vp.options);
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await titleIs('Notes');
+      // Folders first, then notes by name, each note with its age.
+      const rows = panel().getByRole('list', { name: 'Notes' }).getByRole('button');
+      await until(async () => (await rows.count()) === 5, 'the root listing');
+      expect(await rows.allInnerTexts()).toEqual([
+        'Memory',
+        'Journal',
+        'Projects',
+        expect.stringMatching(/^reading-list\.md\s+just now$/),
+        expect.stringMatching(/^Welcome\.md\s+just now$/),
+      ]);
+      await entry('Projects').click();
+      await titleIs('Projects');
+      await entry('Plans').click();
+      await titleIs('Plans');
+      await entry('q3.md').click();
+      await titleIs('q3.md');
+      await panel().getByText('Share them with the team').waitFor();
+      await back().click();
+      await titleIs('Plans');
+      await back().click();
+      await titleIs('Projects');
+      await back().click();
+      await titleIs('Notes');
+      await back().click();
+      await panel().waitFor({ state: 'hidden' });
+      expect(errors).toEqual([]);
+    });
+
+    it(`ticks a box and edits raw, keeping the front matter (${vp.name})`, async () => {
+      await signIn(vp.options);
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await entry('Projects').click();
+      await entry('Plans').click();
+      await entry('q3.md').click();
+      // Front matter is not shown, and the task inside the quote is a checkbox of its own.
+      await panel().getByText('Share them with the team').waitFor();
+      expect(await panel().getByText('title: Q3 plan').count()).toBe(0);
+      await panel().getByRole('checkbox', { name: 'Keep the scope small' }).click();
+      await panel().getByRole('checkbox', { name: 'Share them with the team' }).click();
+      await until(
+        async () => (await stored('Projects/Plans/q3.md')).includes('- [x] Share them'),
+        'the saved tick',
+      );
+      const ticked = await stored('Projects/Plans/q3.md');
+      expect(
+        ticked.startsWith('---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan'),
+      ).toBe(true);
+      expect(ticked).toContain('> - [x] Keep the scope small');
+      expect(ticked).toContain('- [ ] not a task: this line is code');
+
+      await panel().getByRole('button', { name: 'Edit Raw Markdown' }).click();
+      await titleIs('Edit: q3.md');
+      const editor = panel().getByRole('textbox', { name: 'Note content' });
+      expect(await editor.inputValue()).toMatch(/^# Q3 plan\n/);
+      await editor.fill('# Q3 plan\n\nRewritten.\n');
+      await panel().getByRole('button', { name: 'Save Note' }).click();
+      await page.getByText('Note saved: q3.md').waitFor();
+      await titleIs('q3.md');
+      await panel().getByText('Rewritten.').waitFor();
+      expect(await stored('Projects/Plans/q3.md')).toBe(
+        '---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan\n\nRewritten.\n',
+      );
+      expect(errors).toEqual([]);
+    });
+
+    it(`creates a note, refuses a taken name, renames a note and a folder (${vp.name})`, async () => {
+      await signIn(vp.options);
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await entry('Projects').click();
+      await titleIs('Projects');
+
+      const create = async (name: string) => {
+        await panel().getByRole('button', { name: 'Create New Note' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Create New Note' });
+        await dialog.getByRole('textbox', { name: 'Enter filename (without .md)' }).fill(name);
+        await dialog.getByRole('button', { name: 'Create' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+      };
+      await create('  Shopping ');
+      await page.getByText('Note created: Shopping.md').waitFor();
+      await titleIs('Shopping.md');
+      expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n');
+
+      await notes().write(['Projects', 'Shopping.md'], '# Shopping\n\n- milk\n');
+      await back().click();
+      await titleIs('Projects');
+      await create('Shopping');
+      await page.getByText('Note already exists: Projects/Shopping.md').waitFor();
+      expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n- milk\n');
+
+      await entry('Shopping.md').click();
+      await titleIs('Shopping.md');
+      await title().click();
+      const rename = page.getByRole('dialog', { name: 'Rename Note' });
+      const field = rename.getByRole('textbox', { name: 'Enter filename (without .md)' });
+      expect(await field.inputValue()).toBe('Shopping.md');
+      await field.fill('Groceries.md');
+      await rename.getByRole('button', { name: 'Rename' }).click();
+      await titleIs('Groceries.md');
+      await panel().getByText('milk').waitFor();
+      expect(await stored('Projects/Groceries.md')).toBe('# Shopping\n\n- milk\n');
+
+      await back().click();
+      await titleIs('Projects');
+      await title().click();
+      const renameFolder = page.getByRole('dialog', { name: 'Rename Folder' });
+      await renameFolder.getByRole('textbox', { name: 'Enter folder name' }).fill('Work');
+      await renameFolder.getByRole('button', { name: 'Rename' }).click();
+      await titleIs('Work');
+      await entry('Groceries.md').waitFor();
+      expect(await stored('Work/weekly-plan.md')).toContain('# Weekly plan');
+      expect(errors).toEqual([]);
+    });
+
+    it(`follows note links across folders and shows the memory (${vp.name})`, async () => {
+      svc.service.context.memories.add(
+        svc.service.users.findByName(svc.username)!.id,
+        'The user likes green tea',
+      );
+      await signIn(vp.options);
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await entry('Journal').click();
+      await entry('2026-01-05.md').click();
+      await titleIs('2026-01-05.md');
+      // A link from the root of the tree, then one relative to the note's own folder.
+      await panel().getByRole('link', { name: 'Q3' }).click();
+      await titleIs('q3.md');
+      await panel().getByRole('link', { name: 'weekly plan' }).click();
+      await titleIs('weekly-plan.md');
+      await back().click();
+      await titleIs('q3.md');
+      await back().click();
+      await titleIs('2026-01-05.md');
+      await back().click();
+      await titleIs('Journal');
+      await back().click();
+      await titleIs('Notes');
+
+      await entry('Memory').click();
+      await titleIs('Memory');
+      await panel().getByText('The user likes green tea').waitFor();
+      expect(await panel().getByRole('button', { name: 'Edit Raw Markdown' }).count()).toBe(0);
+      expect(await panel().getByRole('button', { name: 'Create New Note' }).count()).toBe(0);
+      await back().click();
+      await titleIs('Notes');
+      expect(errors).toEqual([]);
+    });
+  }
+});
