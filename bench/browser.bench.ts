@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
+import { startBarePage, type BarePageServer } from './browser/bare_page';
 import { startBenchService, type BenchService } from './browser/bench_service';
 import {
   coldStart,
@@ -55,16 +56,16 @@ async function idleAndMemory(browser: Browser, svc: BenchService): Promise<void>
   add('(a) tick cost ratio 10,000 / 10 entries', r2.toFixed(2), '<= 1.5', r2 <= 1.5);
 }
 
-async function streaming(browser: Browser, svc: BenchService): Promise<void> {
+async function streaming(browser: Browser, svc: BenchService, bare: BarePageServer): Promise<void> {
   const size = 500_000;
   const app = await streamFigures(browser, svc, { kind: 'app', size });
-  const bare = await streamFigures(browser, svc, { kind: 'bare', size });
+  const base = await streamFigures(browser, svc, { kind: 'bare', size, bare });
   add(
     '(b) 500 KB reply: stream time, app / bare page',
-    `${app.seconds.toFixed(1)} s / ${bare.seconds.toFixed(1)} s`,
+    `${app.seconds.toFixed(1)} s / ${base.seconds.toFixed(1)} s`,
   );
-  add('(b) frames per second, app / bare page', `${app.fps.toFixed(1)} / ${bare.fps.toFixed(1)}`);
-  const fpsRatio = app.fps / bare.fps;
+  add('(b) frames per second, app / bare page', `${app.fps.toFixed(1)} / ${base.fps.toFixed(1)}`);
+  const fpsRatio = app.fps / base.fps;
   add(
     '(b) frame rate of the app against the bare page',
     `${(fpsRatio * 100).toFixed(0)} %`,
@@ -73,7 +74,7 @@ async function streaming(browser: Browser, svc: BenchService): Promise<void> {
   );
   add(
     '(b) main-thread busy, app / bare page',
-    `${(app.busyMs / 1000).toFixed(1)} s / ${(bare.busyMs / 1000).toFixed(1)} s`,
+    `${(app.busyMs / 1000).toFixed(1)} s / ${(base.busyMs / 1000).toFixed(1)} s`,
   );
   const longest = Math.max(0, ...app.longTasks);
   add(
@@ -88,7 +89,7 @@ async function streaming(browser: Browser, svc: BenchService): Promise<void> {
     '<= 1.5',
     app.lastToFirstTenth <= 1.5,
   );
-  add('(b) same ratio on the bare page', bare.lastToFirstTenth.toFixed(2));
+  add('(b) same ratio on the bare page', base.lastToFirstTenth.toFixed(2));
   add('(e) JS heap after the 500 KB reply', mib(app.heapBytes));
 }
 
@@ -184,17 +185,19 @@ export default async function run(): Promise<void> {
   const only = (process.env['ZELBO_BENCH_ONLY'] ?? '').split(',').filter(Boolean);
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   const browser = await launchBrowser();
-  const svc = await startBenchService();
+  const bare = await startBarePage();
+  const svc = await startBenchService({ allowedOrigins: [bare.origin] });
   try {
     console.log(`${'figure'.padEnd(58)} ${'measured'.padEnd(22)} goal`);
     if (wanted('d')) await loading(browser, svc);
     if (wanted('a')) await idleAndMemory(browser, svc);
     if (wanted('c')) await scrolling(browser, svc);
-    if (wanted('b')) await streaming(browser, svc);
+    if (wanted('b')) await streaming(browser, svc, bare);
     if (wanted('f')) await slowCpuStream(browser);
     if (wanted('g')) await reconnection(browser);
   } finally {
     await svc.close();
+    await bare.close();
     await browser.close();
   }
   const missed = rows.filter((r) => r.met === false).length;

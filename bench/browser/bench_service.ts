@@ -40,7 +40,7 @@ export async function startBenchService(
     port: 0,
     staticDir: appDist,
     demoPassword: BENCH_PASSWORD,
-    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    argon2: { memoryCost: 1024, timeCost: 1, parallelism: 1 },
     logLevel: 'silent',
     // The fastest pace unless a figure asks for another.
     replyPaceMs: 0,

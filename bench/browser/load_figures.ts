@@ -126,7 +126,7 @@ export async function signedInTransfer(browser: Browser, svc: BenchService): Pro
 /** `count` replies of the scripted assistant's "/long" of `size` characters, with their requests. */
 export function seedLongReplies(svc: BenchService, count: number, size: number): number {
   const store = svc.service.context.conversations;
-  const conversation = store.latestOrNew(svc.userId);
+  const conversation = store.list(svc.userId)[0] ?? store.create(svc.userId);
   for (let i = 0; i < count; i++) {
     const timestamp = new Date().toISOString();
     store.addMessage(conversation.id, {

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import type { BarePageServer } from './bare_page';
 import { BenchSocket, type BenchService } from './bench_service';
 import { frameStats, installProbes, readProbes } from './page_probes';
 import { heapAfterGc, openPage, signIn, sleep, throttleCpu, type BenchPage } from './session';
@@ -23,37 +24,21 @@ export interface StreamFigures {
   readonly heapBytes: number;
 }
 
-/** A page with nothing but a socket that appends every delta to one text node. */
-const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
-<pre id="out"></pre>
-<script>
-  const text = document.createTextNode('');
-  document.getElementById('out').appendChild(text);
-  const params = new URLSearchParams(location.hash.slice(1));
-  const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws?' + params.toString());
-  ws.onmessage = (e) => {
-    const frame = JSON.parse(e.data);
-    if (frame.type === 'message_delta') text.appendData(frame.delta);
-  };
-</script>`;
-
 /** Opens the page that watches the stream: the app signed in, or the bare page. */
 async function openWatcher(
   browser: Browser,
   svc: BenchService,
   kind: 'app' | 'bare',
   expectedDeltas: number,
+  bare: BarePageServer | undefined,
 ): Promise<BenchPage> {
   const bp = await openPage(browser);
   await installProbes(bp.page, { expectedDeltas });
   if (kind === 'app') {
     await signIn(bp.page, svc);
   } else {
-    await bp.page.route(`${svc.url}/bench-bare`, (route) =>
-      route.fulfill({ body: BARE_PAGE, contentType: 'text/html; charset=utf-8' }),
-    );
-    const query = new URLSearchParams({ username: svc.username, password: svc.password });
-    await bp.page.goto(`${svc.url}/bench-bare#${query.toString()}`);
+    if (!bare) throw new Error('No bare page server');
+    await bp.page.goto(bare.pageUrl(svc.url, svc.username, svc.password));
     await bp.page.waitForFunction(() =>
       (
         window as unknown as { __zb: { sockets: { historyAt: number | null }[] } }
@@ -71,10 +56,10 @@ async function openWatcher(
 export async function streamFigures(
   browser: Browser,
   svc: BenchService,
-  options: { kind: 'app' | 'bare'; size: number; cpuThrottle?: number },
+  options: { kind: 'app' | 'bare'; size: number; cpuThrottle?: number; bare?: BarePageServer },
 ): Promise<StreamFigures> {
   const expected = Math.ceil(options.size / PIECE_CHARS);
-  const bp = await openWatcher(browser, svc, options.kind, expected);
+  const bp = await openWatcher(browser, svc, options.kind, expected, options.bare);
   const driver = await BenchSocket.open(svc);
   try {
     const { frame } = await driver.next('load_history');
