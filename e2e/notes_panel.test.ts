@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { NotesStore } from '../server/src/storage/notes_store';
+import { send, waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
 
 // The notes panel in a real browser against the reference service and its demo notes: browse,
@@ -95,6 +96,16 @@ describeInBrowser('notes panel', () => {
         expect.stringMatching(/^reading-list\.md\s+just now$/),
         expect.stringMatching(/^Welcome\.md\s+just now$/),
       ]);
+      // The handle widens the panel to 0.95 of the screen and back.
+      const width = async () => (await panel().boundingBox())?.width ?? 0;
+      const narrow = await width();
+      await panel().getByRole('button', { name: 'Widen Notes Panel' }).click();
+      await until(
+        async () => Math.abs((await width()) - 0.95 * vp.options.viewport.width) < 2,
+        'the wide panel',
+      );
+      await panel().getByRole('button', { name: 'Narrow Notes Panel' }).click();
+      await until(async () => Math.abs((await width()) - narrow) < 2, 'the narrow panel');
       await entry('Projects').click();
       await titleIs('Projects');
       await entry('Plans').click();
@@ -230,6 +241,43 @@ describeInBrowser('notes panel', () => {
       expect(await panel().getByRole('button', { name: 'Create New Note' }).count()).toBe(0);
       await back().click();
       await titleIs('Notes');
+      expect(errors).toEqual([]);
+    });
+
+    it(`opens a note from a link in a chat reply, and Back returns to the panel's place (${vp.name})`, async () => {
+      await signIn(vp.options);
+      // The panel was left in the folder Journal, then closed.
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await entry('Journal').click();
+      await titleIs('Journal');
+      await page.keyboard.press('Escape');
+      await panel().waitFor({ state: 'hidden' });
+
+      await send(page, 'what are my notes?');
+      await waitForIdle(page);
+      const messages = page.getByRole('list', { name: 'Messages' });
+      await messages.getByRole('link', { name: 'weekly-plan' }).click();
+      await titleIs('weekly-plan.md');
+      await panel().getByText('Friday: plan the next week').waitFor();
+      await back().click();
+      await titleIs('Journal');
+      expect(errors).toEqual([]);
+    });
+
+    it(`finds what "/remember" stored in the memory view (${vp.name})`, async () => {
+      await signIn(vp.options);
+      await send(page, '/remember I like green tea');
+      await waitForIdle(page);
+      await page.getByRole('list', { name: 'Messages' }).getByText('I will remember:').waitFor();
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await entry('Memory').click();
+      await titleIs('Memory');
+      await panel().getByText('I like green tea').waitFor();
+      expect(
+        await panel()
+          .getByText(/^ID: [0-9a-f-]{8}$/)
+          .count(),
+      ).toBe(1);
       expect(errors).toEqual([]);
     });
   }

@@ -128,7 +128,7 @@ describe('renaming', () => {
     c.navigateToNotesPanelPath('Projects');
     await c.fetchAndDisplayNoteContent('Projects/q3.md');
     void c.showRenameNoteDialog('Projects/q3.md', false);
-    expect(lastDialog()).toMatchObject({ title: 'Rename Note', outlined: true });
+    expect(lastDialog()).toMatchObject({ title: 'Rename Note' });
     expect(lastDialog().controller.text).toBe('q3.md');
     f.override = (r) => {
       if (!r.url.endsWith('/notes/rename')) return undefined;

@@ -131,7 +131,6 @@ export async function showCreateNoteDialog(c: ChatScreenState): Promise<void> {
     title: 'Create New Note',
     hint: 'Enter filename (without .md)',
     confirmLabel: 'Create',
-    outlined: false,
     controller,
     onSubmit: () => void c.submitCreateNote(controller),
   });
@@ -199,7 +198,6 @@ export async function showRenameNoteDialog(
     title: isFolder ? 'Rename Folder' : 'Rename Note',
     hint: isFolder ? 'Enter folder name' : 'Enter filename (without .md)',
     confirmLabel: 'Rename',
-    outlined: true,
     controller,
     onSubmit: () => void c.submitRenameNote(path, controller, isFolder),
   });

@@ -42,8 +42,8 @@ export async function flush(): Promise<void> {
 }
 
 /** Installs the test platform with a fake notes service behind its HTTP client. */
-export function fakeNotes(): FakeNotes {
-  const p = installTestPlatform();
+export function fakeNotes(start?: Date): FakeNotes {
+  const p = installTestPlatform(start);
   configureServerUrl('https://zelbo.test');
   const f: FakeNotes = {
     p,

@@ -31,8 +31,6 @@ export interface NoteNameDialog {
   hint: string;
   /** The confirming action's label ("Create", "Rename"); the other action is "Cancel". */
   confirmLabel: string;
-  /** Whether the field is drawn with an outlined border. */
-  outlined: boolean;
   /** The field's text; the dialog's owner reads it on submit. */
   controller: TextEditingController;
   /** The confirming action and the keyboard's submit; the owner closes the dialog. */

@@ -181,6 +181,16 @@ const states: [string, (run: Run) => Promise<void> | void][] = [
     },
   ],
   [
+    'with conversations announced by the service',
+    (run) => {
+      serve(run, aliceHistory, {
+        type: 'conversations_updated',
+        action: 'created',
+        conversation: { id: 5, name: 'alice plans' },
+      });
+    },
+  ],
+  [
     'with the drawers open and a note shown',
     (run) => {
       run.channel().receive(aliceHistory);

@@ -32,6 +32,9 @@ export class ConversationService {
     this.isLoadingConversations = true;
     this.needsConversationRefresh = false;
     this.isLoadingHistory = true;
+    // Announced changes of the previous user must not be laid over the next user's list.
+    this.events = [];
+    this.eventSeq = 0;
   }
 
   incrementUnread(id: number): void {

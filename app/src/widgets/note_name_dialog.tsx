@@ -3,10 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { useId, useSyncExternalStore, type FormEvent } from 'react';
+import { useId, type FormEvent } from 'react';
 import type { NoteNameDialog } from '../chat_screen/notice_host';
-import { firstCharacterDirection } from '../utils/formatting_utils';
+import { AutoDirectionTextField } from './auto_direction_textfield';
 
 /**
  * Asks for one name (a new note, a new name for a note or folder): one single-line field,
@@ -24,13 +23,8 @@ export function NoteNameDialogView({
   onExited?: () => void;
 }) {
   const titleId = useId();
-  const { controller } = dialog;
-  const text = useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.text,
-  );
-  const submit = (e?: FormEvent) => {
-    e?.preventDefault();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
     dialog.onSubmit();
   };
   return (
@@ -45,24 +39,15 @@ export function NoteNameDialogView({
       <form onSubmit={submit} noValidate>
         <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
         <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            variant={dialog.outlined ? 'outlined' : 'standard'}
-            placeholder={dialog.hint}
-            value={text}
-            onChange={(e) => (controller.text = e.target.value)}
-            slotProps={{
-              htmlInput: {
-                'aria-label': dialog.hint,
-                dir: firstCharacterDirection(text),
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                enterKeyHint: 'done',
-              },
-            }}
+          <AutoDirectionTextField
+            controller={dialog.controller}
+            decoration={{ hint: dialog.hint, ariaLabel: dialog.hint }}
+            keyboardType="text"
+            textInputAction="done"
+            maxLines={1}
+            autofocus
+            textCapitalization="none"
+            onSubmitted={() => dialog.onSubmit()}
           />
         </DialogContent>
         <DialogActions>
