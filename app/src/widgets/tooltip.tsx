@@ -12,26 +12,19 @@ import { createPortal } from 'react-dom';
 
 /** Hover time before the label shows, as MUI's tooltip waits. */
 const ENTER_DELAY_MS = 100;
-/** A press this long on a touch screen shows the label. */
-const LONG_PRESS_MS = 700;
-/** After a touch the label stays this long. */
-const TOUCH_LINGER_MS = 1500;
 
 type Handler = (e: SyntheticEvent) => void;
 type ChildProps = {
   'aria-label'?: string;
   onMouseEnter?: Handler;
   onMouseLeave?: Handler;
-  onFocus?: Handler;
-  onBlur?: Handler;
-  onTouchStart?: Handler;
-  onTouchEnd?: Handler;
 };
 
 /**
- * A small label under its element on hover, keyboard focus or a long press, and the element's
- * accessible name, like MUI's Tooltip for a string title, without its positioning engine: the
- * app bar and every message row have one, and they are part of the first face.
+ * A small label under its element while a mouse rests on it, and the element's accessible name
+ * (what screen readers, keyboards and touch users get), like MUI's Tooltip for a string title but
+ * without its positioning engine: the app bar and every message row have one, and they are part
+ * of the first face.
  */
 export function Tooltip({
   title,
@@ -56,10 +49,9 @@ export function Tooltip({
       setAt({ x: r.left + r.width / 2, y: r.bottom + 8 });
     }, delay);
   };
-  const hide = (delay = 0) => {
+  const hide = () => {
     clearTimeout(timer.current);
-    if (delay === 0) setAt(null);
-    else timer.current = setTimeout(() => setAt(null), delay);
+    setAt(null);
   };
   const chain =
     (handler: Handler | undefined, then: (e: SyntheticEvent) => void): Handler =>
@@ -72,14 +64,6 @@ export function Tooltip({
     'aria-label': own['aria-label'] ?? title,
     onMouseEnter: chain(own.onMouseEnter, (e) => showLater(e.currentTarget, ENTER_DELAY_MS)),
     onMouseLeave: chain(own.onMouseLeave, () => hide()),
-    onFocus: chain(own.onFocus, (e) => {
-      // Keyboard focus only, as a click also focuses.
-      if (e.target instanceof Element && e.target.matches(':focus-visible'))
-        showLater(e.currentTarget, 0);
-    }),
-    onBlur: chain(own.onBlur, () => hide()),
-    onTouchStart: chain(own.onTouchStart, (e) => showLater(e.currentTarget, LONG_PRESS_MS)),
-    onTouchEnd: chain(own.onTouchEnd, () => hide(at ? TOUCH_LINGER_MS : 0)),
   });
   return (
     <>
