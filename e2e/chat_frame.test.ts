@@ -63,6 +63,8 @@ async function openDrawer(page: Page, touch: boolean): Promise<void> {
     const at = (x: number) => [{ x, y: 400 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
     for (const x of [20, 40, 70, 110]) {
+      // About one move per frame, as a finger makes them.
+      await page.waitForTimeout(16);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -134,6 +136,8 @@ describeInBrowser('chat screen frame', () => {
         await signIn(page, await newUser());
         const title = titleButton(page);
         await title.waitFor();
+        // The service announces the conversation it opened with; the title names it soon after.
+        await expect.poll(() => title.textContent()).toMatch(/^Conversation \d+$/);
         const first = (await title.textContent()) ?? '';
 
         await openDrawer(page, touch);

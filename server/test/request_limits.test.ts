@@ -48,17 +48,19 @@ describe('credentials before the body', () => {
     expect(response.status).toBe(401);
   });
 
-  it('answers 401 before an unauthenticated body has arrived', async () => {
-    const { received } = await rawExchange(
+  it('answers 401 before an unauthenticated body has arrived, and ends the connection', async () => {
+    const { received, closed } = await rawExchange(
       head([
         'PUT /notes/a.md HTTP/1.1',
         'Host: x',
         'Content-Type: application/json',
         'Content-Length: 1900000',
       ]) + '{"content":"',
-      (r) => r.includes('\r\n\r\n'),
+      () => false,
     );
     expect(received).toMatch(/^HTTP\/1\.1 401/);
+    expect(received).toMatch(/\r\nconnection: close\r\n/i);
+    expect(closed).toBe(true);
   });
 
   it('closes a connection whose body stalls', async () => {

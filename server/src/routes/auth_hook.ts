@@ -23,6 +23,13 @@ export async function authenticate(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
+  // A refused request's body is never read: the connection ends after the answer rather than
+  // take the rest of the body in only to drop it.
+  if (
+    request.headers['transfer-encoding'] !== undefined ||
+    Number(request.headers['content-length'] ?? 0) > 0
+  )
+    reply.header('Connection', 'close');
   if (!credentials) {
     await sendUnauthorized(reply);
     return;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
-import { isJsonObject } from '../json.js';
+import { isJsonObject, type JsonObject } from '../json.js';
 import { authenticate, userOf } from '../routes/auth_hook.js';
 import type { UserRecord } from '../storage/user_store.js';
 import { historyJson, type ChatRunner } from './chat_runner.js';
@@ -43,6 +43,20 @@ function queryCredentials(query: unknown): { username: string; password: string 
   return { username, password };
 }
 
+/**
+ * What one queued frame costs beyond its text (buffers, write requests): a stalled socket holds
+ * many small frames, so their count matters as much as their bytes.
+ */
+const FRAME_OVERHEAD = 1024;
+
+// A frame for all of a user's sockets is the same object for each: written out once.
+const texts = new WeakMap<object, string>();
+function serialized(frame: JsonObject): string {
+  let text = texts.get(frame);
+  if (text === undefined) texts.set(frame, (text = JSON.stringify(frame)));
+  return text;
+}
+
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 
@@ -63,6 +77,8 @@ export function registerChatSocket(
 
   app.get('/ws', { websocket: true, onRequest }, (socket: WebSocket, request: FastifyRequest) => {
     const user = userOf(request);
+    /** What this socket holds that is not yet handed to the network, bookkeeping included. */
+    let unsent = 0;
     const session: ClientSession = {
       userId: user.id,
       credentialsVersion: user.credentialsVersion,
@@ -71,12 +87,15 @@ export function registerChatSocket(
         if (socket.readyState !== socket.OPEN) return;
         // A reader that stopped reading is dropped (it reconnects and loads the history)
         // rather than holding its unsent frames in memory without end.
-        if (socket.bufferedAmount > ctx.config.socketBufferLimit) {
+        if (unsent > ctx.config.socketBufferLimit) {
           request.log.warn({ userId: user.id }, 'closing a socket that stopped reading');
           socket.terminate();
           return;
         }
-        socket.send(JSON.stringify(frame));
+        const text = serialized(frame);
+        const cost = text.length + FRAME_OVERHEAD;
+        unsent += cost;
+        socket.send(text, () => (unsent -= cost));
       },
       close(code, reason) {
         socket.close(code, reason);
