@@ -214,8 +214,14 @@ describeInBrowser('chat screen frame', () => {
     expect(await fitsWidth(page)).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
+    const before = await titleButton(page).textContent();
     await titleButton(page).click();
-    await page.getByRole('dialog', { name: 'Rename Conversation' }).waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Rename Conversation' });
+    await dialog.waitFor();
     expect(await fitsWidth(page)).toBe(true);
+    // A tap outside the dialog closes it without renaming.
+    await page.touchscreen.tap(10, 630);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await titleButton(page).textContent()).toBe(before);
   });
 });
