@@ -3,18 +3,15 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { configureServerUrl, serverUrl } from './config';
 import { AppLogger } from './logger';
+import { cspNonce } from './platform/csp_nonce';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { registerAppServiceWorker } from './platform/web_service_worker';
 
-/**
- * The style sheets that MUI adds at run time carry the page's Content-Security-Policy nonce,
- * which the service writes into the "csp-nonce" meta element of each page it serves.
- */
+/** The style sheets that MUI adds at run time carry the page's Content-Security-Policy nonce. */
 function styleCache() {
-  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
-  const nonce = meta?.nonce || undefined;
+  const nonce = cspNonce();
   return createCache({ key: 'css', ...(nonce ? { nonce } : {}) });
 }
 

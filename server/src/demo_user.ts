@@ -53,7 +53,7 @@ tags: [plans, quarterly]
 ---
 # Q3 plan
 
-The front matter above is kept when you tick a box or edit this note.
+This note starts with front matter (a title and tags), which stays when you tick a box or edit it.
 
 - [x] Draft the goals
 - [ ] Share them with the team

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../json';
+import { platform } from '../platform/platform';
 import { memoryNotePath } from '../utils/url_utils';
 import type { ChatScreenState } from './chat_screen_state';
 import { getCheckboxStates, lastPathComponent } from './note_editing_actions';
@@ -29,6 +30,8 @@ export type NotesPanelBody =
       emptyText: 'Loading...' | 'Empty folder';
       onEntryTap: (entry: JsonValue) => void;
       formatRelativeTime: (dateTime: string) => string;
+      /** The current minute: the listing draws its relative times again when it changes. */
+      minute: number;
       /** The way into the memory view; offered at the root only. */
       onOpenMemory?: () => void;
     };
@@ -137,6 +140,7 @@ function bodyOf(c: ChatScreenState, cb: PanelCallbacks): NotesPanelBody {
     emptyText: c.isLoadingNotesTree ? 'Loading...' : 'Empty folder',
     onEntryTap: cb.entryTap,
     formatRelativeTime: cb.relativeTime,
+    minute: Math.floor(platform().clock.now().getTime() / 60_000),
     onOpenMemory: c.currentNotesPath === '.' && !c.isLoadingNotesTree ? cb.openMemory : undefined,
   };
 }

@@ -47,15 +47,22 @@ export const markdownStyleSheet = `
 
 const styleId = 'zelbo-markdown-styles';
 
-/** Adds the style sheet to a document once. */
-export function installMarkdownStyles(doc: {
-  getElementById(id: string): unknown;
-  createElement(tag: 'style'): HTMLStyleElement;
-  head: HTMLElement;
-}): void {
+/**
+ * Adds the style sheet to a document once, with the page's Content-Security-Policy nonce when
+ * it has one (a strict policy blocks a style element without it).
+ */
+export function installMarkdownStyles(
+  doc: {
+    getElementById(id: string): unknown;
+    createElement(tag: 'style'): HTMLStyleElement;
+    head: HTMLElement;
+  },
+  nonce?: string,
+): void {
   if (doc.getElementById(styleId)) return;
   const style = doc.createElement('style');
   style.id = styleId;
+  if (nonce !== undefined) style.nonce = nonce;
   style.textContent = markdownStyleSheet;
   doc.head.appendChild(style);
 }

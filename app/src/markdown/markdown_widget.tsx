@@ -11,6 +11,7 @@ import {
 } from './markdown_block_groups';
 import { MarkdownDocumentCache } from './markdown_document';
 import { type CheckboxChangedCallback, MarkdownRenderer } from './markdown_renderer';
+import { cspNonce } from '../platform/csp_nonce';
 import { installMarkdownStyles } from './markdown_styles';
 import type { MarkdownTheme } from './markdown_theme';
 
@@ -105,7 +106,7 @@ export function useDefaultMarkdownTheme(theme: MarkdownTheme | undefined): Markd
  */
 export function MarkdownWidget(props: MarkdownWidgetProps) {
   const { data, padding = 16, checkboxStates } = props;
-  useInsertionEffect(() => installMarkdownStyles(document), []);
+  useInsertionEffect(() => installMarkdownStyles(document, cspNonce()), []);
   const cache = useRef<MarkdownDocumentCache | null>(null);
   cache.current ??= new MarkdownDocumentCache();
   const doc = cache.current.update(data);

@@ -120,6 +120,8 @@ const Listing = memo(function Listing({
   entries: readonly JsonValue[];
   onEntryTap: (entry: JsonValue) => void;
   formatRelativeTime: (dateTime: string) => string;
+  /** Only makes the ages be drawn again as time passes. */
+  minute: number;
   onOpenMemory?: () => void;
 }) {
   const [shown, setShown] = useState(rowChunk);
@@ -206,6 +208,7 @@ function Body({ body }: { body: NotesPanelBody }) {
           entries={body.entries}
           onEntryTap={body.onEntryTap}
           formatRelativeTime={body.formatRelativeTime}
+          minute={body.minute}
           onOpenMemory={body.onOpenMemory}
         />
       );

@@ -1,0 +1,69 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
+import { bringToForeground, pause, sendToBackground, signIn } from '../support/journey';
+import { PageWatch, readClientLog, waitForClientLog } from '../support/page_watch';
+import { until } from '../support/service_process';
+import { WsRelay } from '../support/ws_relay';
+
+// The page goes to the background, loses its connection there, stays away for half an hour
+// (on the page's clock), and comes back: nothing is attempted meanwhile, and the return
+// reconnects at once, silently, and syncs the conversation list.
+
+describeInBrowser('background and return', () => {
+  let service: RunningService;
+  let relay: WsRelay;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    relay = await WsRelay.start(service.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await relay?.close();
+    await service?.close();
+  });
+
+  it('reconnects silently on return and syncs the conversations', async () => {
+    const context = await browser.newContext();
+    const watch = await PageWatch.open(context);
+    const { page } = watch;
+    try {
+      await page.clock.install();
+      await page.goto(relay.url);
+      await signIn(page, service.username, service.password);
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
+
+      await sendToBackground(page);
+      await waitForClientLog(page, '[LIFECYCLE] App going to background');
+      const away = Date.now();
+      relay.latest!.abort();
+      await waitForClientLog(
+        page,
+        'Connection lost while app in background - will reconnect on resume',
+      );
+      await page.clock.fastForward('30:00');
+      await pause(300);
+      // Nothing was attempted while away.
+      expect(relay.requestsSince(away)).toEqual([]);
+
+      const back = Date.now();
+      await bringToForeground(page);
+      await until(() => relay.sockets.length === 2, 'the silent reconnect');
+      await until(
+        () => relay.requestsSince(back, '/conversations').length === 1,
+        'the conversation sync',
+      );
+      await waitForClientLog(page, 'Syncing conversations after background resume');
+      await pause(300);
+      expect(await readClientLog(page)).not.toContain('Scheduling reconnection attempt');
+      expect(relay.requestsSince(back).map((r) => r.path)).toEqual(['/ws', '/conversations']);
+      await watch.expectClean();
+    } finally {
+      await context.close();
+    }
+  });
+});

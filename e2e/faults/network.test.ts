@@ -1,0 +1,87 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
+import { signIn } from '../support/journey';
+import { PageWatch, waitForClientLog } from '../support/page_watch';
+import { until } from '../support/service_process';
+import { WsRelay } from '../support/ws_relay';
+
+// The browser's network drops and comes back (Chromium's own offline emulation): frames held
+// meanwhile arrive afterwards on the same connection, and a connection lost meanwhile comes
+// back on the schedule once the network does.
+
+function setOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
+  return cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+describeInBrowser('network dropped and restored', () => {
+  let service: RunningService;
+  let relay: WsRelay;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    relay = await WsRelay.start(service.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await relay?.close();
+    await service?.close();
+  });
+
+  it('goes on after the network returns', async () => {
+    const context = await browser.newContext();
+    const watch = await PageWatch.open(context);
+    const { page } = watch;
+    try {
+      await page.clock.install();
+      await page.goto(relay.url);
+      await signIn(page, service.username, service.password);
+      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
+      const first = relay.latest!;
+      const conversationId = first.historyConversationId!;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+
+      // A short drop: what the service sent meanwhile arrives afterwards, on the same socket.
+      await setOffline(cdp, true);
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      for (const action of ['created', 'renamed'])
+        first.sendToPage(
+          JSON.stringify({
+            type: 'conversations_updated',
+            action,
+            conversation: { id: conversationId, name: 'Sent while offline' },
+          }),
+        );
+      await setOffline(cdp, false);
+      await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
+      expect(relay.sockets).toEqual([first]);
+
+      // The connection ends, and the network is gone when the attempt comes.
+      first.abort();
+      await waitForClientLog(page, 'Scheduling reconnection attempt 1 in 0:00:01.000000');
+      await setOffline(cdp, true);
+      await page.clock.fastForward(1000);
+      await waitForClientLog(page, 'Scheduling reconnection attempt 2');
+      expect(relay.sockets).toHaveLength(1);
+      await setOffline(cdp, false);
+      await page.clock.fastForward(60_000);
+      await until(
+        () => relay.sockets.length === 2 && relay.latest!.historyConversationId !== undefined,
+        'the connection after the network returned',
+      );
+      await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
+      await watch.expectClean([/WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/]);
+    } finally {
+      await context.close();
+    }
+  });
+});
