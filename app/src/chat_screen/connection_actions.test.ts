@@ -97,7 +97,7 @@ describe('connecting', () => {
       ['Connection Error: WebSocketConnectionError: Connection failed'],
     ]);
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
     ]);
     expect(schedules()).toEqual(['1 in 0:00:01.000000']);
   });
@@ -222,8 +222,8 @@ describe('losses and the schedule', () => {
     closed.receive({ response: 'late' });
     closed.fail(new WebSocketConnectionError('late'));
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
-      '[WS] Ignoring connection loss of a closed connection: Connection Error: WebSocketConnectionError: late',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection Error: WebSocketConnectionError: late',
     ]);
     const cs = f.c.appStateService.connectionState;
     expect([f.entries(), cs.isReconnecting, f.p.clock.pendingCount, schedules()]).toEqual([
@@ -245,7 +245,7 @@ describe('losses and the schedule', () => {
     await f.settle();
     expect([channel.closed, channel.ended]).toEqual([true, true]);
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
     ]);
     f.p.clock.advance(120_000);
     expect([f.p.webSocket.channels.length, schedules()]).toEqual([1, []]);
