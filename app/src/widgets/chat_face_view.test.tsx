@@ -70,6 +70,19 @@ describe('the app bar', () => {
     expect(within(heading).queryByRole('button') !== null).toBe(tappable);
   });
 
+  it('cuts a long name with an ellipsis on one line, and shows the pointing hand', async () => {
+    names[4] = 'A very long conversation name that cannot fit into any phone app bar at all';
+    await signIn();
+    const title = screen.getByRole('button', { name: names[4] });
+    const style = getComputedStyle(title);
+    expect([style.whiteSpace, style.textOverflow, style.overflow, style.cursor]).toEqual([
+      'nowrap',
+      'ellipsis',
+      'hidden',
+      'pointer',
+    ]);
+  });
+
   it('offers the notes button and the three menu entries in order', async () => {
     const c = await signIn();
     const ue = userEvent.setup();
@@ -80,7 +93,7 @@ describe('the app bar', () => {
     act(() => c.toggleNotesPanel());
     expect(c.scaffoldKey.isEndDrawerOpen).toBe(false);
     await ue.click(await screen.findByRole('button', { name: 'More options' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual([
       'View Logs',
       'Reload',
       'Logout',
@@ -153,7 +166,7 @@ describe('the conversations drawer', () => {
     const c = await signIn();
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'More options' }));
-    await ue.click(screen.getByRole('menuitem', { name: 'Reload' }));
+    await ue.click(await screen.findByRole('menuitem', { name: 'Reload' }));
     expect(c.conversationService.needsConversationRefresh).toBe(true);
     const before = listRequests();
 
