@@ -63,6 +63,8 @@ async function openDrawer(page: Page, touch: boolean): Promise<void> {
     const at = (x: number) => [{ x, y: 400 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
     for (const x of [20, 40, 70, 110]) {
+      // About one move per frame, as a finger makes them.
+      await page.waitForTimeout(16);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -75,7 +75,8 @@ describe('the app bar', () => {
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'Toggle Notes Panel' }));
     expect(c.scaffoldKey.isEndDrawerOpen).toBe(true);
-    expect(await screen.findByRole('heading', { name: 'Notes' })).toBeTruthy();
+    // The panel's code is fetched on the first opening.
+    expect(await screen.findByRole('heading', { name: 'Notes' }, { timeout: 5000 })).toBeTruthy();
     act(() => c.toggleNotesPanel());
     expect(c.scaffoldKey.isEndDrawerOpen).toBe(false);
     await ue.click(await screen.findByRole('button', { name: 'More options' }));

@@ -1,0 +1,157 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+
+// The status banners and the run's cancel in a real browser, driven by the scripted
+// assistant's demo commands, and the unread counts of a second signed-in page.
+
+let service: RunningService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function page(v: (typeof viewports)[number]): Promise<Page> {
+  const opened = await openPage(browser, v);
+  contexts.push(opened.context);
+  return opened.page;
+}
+
+/** User entries of the list, oldest first, each as the first of `known` it begins with. */
+async function userTexts(p: Page, known: string[]): Promise<string[]> {
+  const texts = await p.locator('[data-entry-type="user"]').allTextContents();
+  return texts.map((t) => known.find((k) => t.startsWith(k)) ?? t);
+}
+const sentTexts = ['/servererror'];
+
+function statusText(p: Page): Promise<string | null> {
+  return p.getByRole('status').textContent();
+}
+
+describeInBrowser('status banners', () => {
+  beforeAll(async () => {
+    // Slow enough that a long reply can be stopped half way, quick for the short ones.
+    service = await startService({ replyPaceMs: 5 });
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  for (const v of viewports) {
+    describe(`at the ${v.name} size`, () => {
+      it('shows the rate limit with its countdown until the service answers', async () => {
+        const p = await page(v);
+        await signIn(p, service, await freshUser(service));
+        await send(p, '/ratelimit 3');
+        const banner = p.getByText(
+          /^Rate limit exceeded\. Retrying in [1-3]s\.\.\. \(Attempt 1\/3\)$/,
+        );
+        await banner.waitFor();
+        await p
+          .locator('[data-banner="rate-limit"]')
+          .getByText('Rate limit exceeded: the assistant retries by itself.')
+          .waitFor();
+        expect(await statusText(p)).toBe(
+          'Rate limit exceeded. Rate limit exceeded: the assistant retries by itself.',
+        );
+        await banner.waitFor({ state: 'detached', timeout: 10_000 });
+        await p.getByText(/Thanks for waiting 3 seconds/).waitFor();
+        await waitForIdle(p);
+        await expect.poll(() => statusText(p)).toBe('');
+      });
+
+      it('shows the server error; "Retry" sends the last message again', async () => {
+        const p = await page(v);
+        await signIn(p, service, await freshUser(service));
+        await send(p, '/servererror');
+        const retry = p.getByRole('button', { name: 'Retry' });
+        await retry.waitFor();
+        const banner = p.locator('[data-banner="server-error"]');
+        await banner.getByText('Server error occurred.', { exact: true }).waitFor();
+        await banner.getByText(/The assistant is unavailable \(demo\)/).waitFor();
+
+        // An empty field: the newest user message goes again, as a new entry.
+        await retry.click();
+        await expect.poll(() => userTexts(p, sentTexts)).toEqual(['/servererror', '/servererror']);
+        await retry.waitFor();
+
+        // The field is blocked meanwhile; a reload of the conversation lifts the error too.
+        expect(await p.getByRole('textbox', { name: 'Message' }).isDisabled()).toBe(true);
+        await p.getByRole('button', { name: 'More options' }).click();
+        await p.getByRole('menuitem', { name: 'Reload' }).click();
+        await retry.waitFor({ state: 'detached' });
+        await expect.poll(() => userTexts(p, sentTexts)).toEqual(['/servererror', '/servererror']);
+        await waitForIdle(p);
+      });
+
+      it('stops a long reply: "Stopping…" until the run has ended', async () => {
+        const p = await page(v);
+        await signIn(p, service, await freshUser(service));
+        await send(p, '/long 400000');
+        const stop = p.getByRole('button', { name: 'Stop' });
+        await stop.waitFor();
+        await p.locator('[data-entry-type="assistant_streaming"]').waitFor();
+        const field = p.getByRole('textbox', { name: 'Message' });
+        // The service stops at once, so the stopping state may last a few milliseconds only:
+        // record every state the field goes through.
+        await field.evaluate((el: HTMLTextAreaElement) => {
+          const seen: string[] = [];
+          (window as unknown as { seen: string[] }).seen = seen;
+          new MutationObserver(() =>
+            seen.push(`${el.placeholder}${el.disabled ? ' (disabled)' : ''}`),
+          ).observe(el, { attributes: true, attributeFilter: ['placeholder', 'disabled'] });
+        });
+        await stop.click();
+        await waitForIdle(p);
+        const seen = await p.evaluate(() => (window as unknown as { seen: string[] }).seen);
+        const distinct = seen.filter((s, i) => s !== seen[i - 1]);
+        expect(distinct.slice(-2)).toEqual(['Stopping\u2026 (disabled)', 'Type a message...']);
+        expect(await field.isDisabled()).toBe(false);
+        // The reply ended early.
+        const reply = p.locator('[data-entry-type="assistant"]').last();
+        expect(((await reply.textContent()) ?? '').length).toBeLessThan(400_000);
+      });
+    });
+  }
+
+  it('raises the unread count and dot on a page that shows another conversation', async () => {
+    const user = await freshUser(service);
+    const [phone, desktop] = viewports;
+    const reader = await page(phone);
+    const writer = await page(desktop);
+    await signIn(reader, service, user);
+    await signIn(writer, service, user);
+    const first = (await reader.getByRole('heading', { level: 1 }).textContent()) ?? '';
+
+    // The writer moves to a new conversation and chats there.
+    await writer.getByRole('button', { name: 'Open navigation menu' }).click();
+    await writer.getByRole('button', { name: 'New Conversation' }).click();
+    await expect
+      .poll(() => writer.getByRole('heading', { level: 1 }).textContent())
+      .not.toBe(first);
+    await waitForIdle(writer);
+    await send(writer, 'hello from the laptop');
+    await writer.getByText(/You wrote: hello from the laptop/).waitFor();
+    await waitForIdle(writer);
+    const second = (await writer.getByRole('heading', { level: 1 }).textContent()) ?? '';
+
+    await reader.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = reader.getByRole('navigation', { name: 'Conversations' });
+    const row = drawer.getByRole('button', { name: new RegExp(`^${second} \\(\\d+\\)$`) });
+    await row.waitFor();
+    expect(await row.getByTestId('unread-dot').count()).toBe(1);
+    expect(await drawer.locator('[aria-current="true"]').textContent()).toBe(first);
+
+    // Opening it reads it.
+    await row.click();
+    await expect.poll(() => reader.getByRole('heading', { level: 1 }).textContent()).toBe(second);
+    await reader.getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.getByRole('button', { name: second, exact: true }).waitFor();
+  });
+});
