@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expectAccessible } from './support/axe';
 
 // The status banners and the run's cancel in a real browser, driven by the scripted
 // assistant's demo commands, and the unread counts of a second signed-in page.
@@ -48,9 +49,9 @@ describeInBrowser('status banners', () => {
       it('shows the rate limit with its countdown until the service answers', async () => {
         const p = await page(v);
         await signIn(p, service, await freshUser(service));
-        await send(p, '/ratelimit 3');
+        await send(p, '/ratelimit 6');
         const banner = p.getByText(
-          /^Rate limit exceeded\. Retrying in [1-3]s\.\.\. \(Attempt 1\/3\)$/,
+          /^Rate limit exceeded\. Retrying in [1-6]s\.\.\. \(Attempt 1\/3\)$/,
         );
         await banner.waitFor();
         await p
@@ -60,8 +61,11 @@ describeInBrowser('status banners', () => {
         expect(await statusText(p)).toBe(
           'Rate limit exceeded. Rate limit exceeded: the assistant retries by itself.',
         );
+        await p.mouse.move(1, 1);
+        await p.getByRole('tooltip').waitFor({ state: 'detached' });
+        await expectAccessible(p, 'the rate-limit banner');
         await banner.waitFor({ state: 'detached', timeout: 10_000 });
-        await p.getByText(/Thanks for waiting 3 seconds/).waitFor();
+        await p.getByText(/Thanks for waiting 6 seconds/).waitFor();
         await waitForIdle(p);
         await expect.poll(() => statusText(p)).toBe('');
       });
@@ -75,6 +79,10 @@ describeInBrowser('status banners', () => {
         const banner = p.locator('[data-banner="server-error"]');
         await banner.getByText('Server error occurred.', { exact: true }).waitFor();
         await banner.getByText(/The assistant is unavailable \(demo\)/).waitFor();
+        // Off the send button, whose tooltip is not part of this state.
+        await p.mouse.move(1, 1);
+        await p.getByRole('tooltip').waitFor({ state: 'detached' });
+        await expectAccessible(p, 'the server-error banner');
 
         // An empty field: the newest user message goes again, as a new entry.
         await retry.click();

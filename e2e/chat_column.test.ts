@@ -34,9 +34,8 @@ describeInBrowser('the conversation column', () => {
       expect(await items.first().textContent()).toMatch(/^hello there/);
       const reply = items.last();
       await expect.poll(() => reply.textContent()).toContain('You wrote:');
-      // Its footer: the time (the service sends ISO times, shown as they come), the token line
-      // and the menu.
-      await expect.poll(() => reply.textContent()).toMatch(/\d\d:\d\d/);
+      // Its footer: the time (a clock time, as the reply is from today), the token line and the menu.
+      await expect.poll(() => reply.textContent()).toMatch(/\d{1,2}:\d\d (AM|PM)/);
       expect(await reply.textContent()).toContain('new tokens');
       await reply.getByRole('button', { name: 'Show menu' }).waitFor();
       expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');

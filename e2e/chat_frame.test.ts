@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expectAccessible } from './support/axe';
 
 // The chat screen's frame in a real browser against the reference service: the title and its
 // rename dialog, the conversations drawer, the status banners, and the layout at phone and
@@ -124,6 +125,7 @@ describeInBrowser('chat screen frame', () => {
             ]),
           )
           .toEqual([before, 0, before.length, true]);
+        await expectAccessible(page, 'the rename dialog');
         await page.keyboard.type('Trip to Rome');
         await page.keyboard.press('Enter');
         await dialog.waitFor({ state: 'detached' });
@@ -150,6 +152,7 @@ describeInBrowser('chat screen frame', () => {
         await openDrawer(page, touch);
         const rows = page.getByRole('navigation', { name: 'Conversations' });
         await expect.poll(() => rows.locator('[aria-current="true"]').textContent()).toBe(second);
+        await expectAccessible(page, 'the conversations drawer');
         expect(await fitsWidth(page)).toBe(true);
         await rows.getByRole('button', { name: first, exact: true }).click();
         await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
@@ -176,6 +179,7 @@ describeInBrowser('chat screen frame', () => {
         const first = await seconds();
         await expect.poll(seconds, { timeout: 5_000 }).toBeLessThan(first);
         expect(await page.getByRole('status').textContent()).toBe('Connection lost.');
+        await expectAccessible(page, 'the connection-lost banner');
         expect(await fitsWidth(page)).toBe(true);
 
         await restart();
@@ -214,8 +218,14 @@ describeInBrowser('chat screen frame', () => {
     expect(await fitsWidth(page)).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
+    const before = await titleButton(page).textContent();
     await titleButton(page).click();
-    await page.getByRole('dialog', { name: 'Rename Conversation' }).waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Rename Conversation' });
+    await dialog.waitFor();
     expect(await fitsWidth(page)).toBe(true);
+    // A tap outside the dialog closes it without renaming.
+    await page.touchscreen.tap(10, 630);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await titleButton(page).textContent()).toBe(before);
   });
 });

@@ -33,23 +33,66 @@ function countProgrammaticScrolls(): void {
 const programmaticScrolls = (page: Page) =>
   page.evaluate(() => (window as unknown as { programmaticScrolls: number }).programmaticScrolls);
 
-/** Samples a value at every animation frame until the assistant is idle; returns the samples. */
+/**
+ * Samples a value at every animation frame until the assistant has worked (its stop button has
+ * shown) and is idle again; returns the samples.
+ */
 async function sampleWhileStreaming(page: Page, measure: () => number): Promise<number[]> {
   return page.evaluate(
     (source) =>
       new Promise<number[]>((resolve) => {
         const fn = new Function(`return (${source})();`) as () => number;
         const samples: number[] = [];
+        let worked = false;
         const tick = () => {
           samples.push(fn());
-          const stop = document.querySelector('button[aria-label="Stop"]') === null;
-          if (stop && samples.length > 10) resolve(samples);
+          const working = document.querySelector('button[aria-label="Stop"]') !== null;
+          worked ||= working;
+          if ((worked && !working) || samples.length > 5000) resolve(samples);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
     measure.toString(),
   );
+}
+
+/** Marks the entry across the middle of the list as the one being read; returns its key. */
+async function markReadEntry(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[aria-label="Messages"]')!;
+    const r = list.getBoundingClientRect();
+    const middle = (r.top + r.bottom) / 2;
+    const entry = Array.from(list.querySelectorAll<HTMLElement>('[data-vkey]')).find((e) => {
+      const b = e.getBoundingClientRect();
+      return b.top <= middle && b.bottom >= middle;
+    });
+    (window as unknown as { readKey?: string }).readKey = entry?.dataset['vkey'];
+    return entry?.dataset['vkey'];
+  });
+}
+
+/** The read entry's top edge, sampled at every frame until the assistant is idle. */
+function sampleReadEntry(page: Page): Promise<number[]> {
+  return sampleWhileStreaming(page, () => {
+    const key = (window as unknown as { readKey: string }).readKey;
+    const read = document.querySelector(`[data-vkey="${key}"]`);
+    return read ? read.getBoundingClientRect().top : Number.NaN;
+  });
+}
+
+const drift = (tops: number[]) => Math.max(...tops.map((t) => Math.abs(t - tops[0]!)));
+
+/** Scrolls the list up by the wheel, as a user does, until it is well away from the bottom. */
+async function scrollUp(page: Page): Promise<void> {
+  const list = page.getByRole('list', { name: 'Messages' });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -1500);
+  await page.waitForFunction(
+    () => Math.abs(document.querySelector('[aria-label="Messages"]')!.scrollTop) > 1000,
+  );
+  await page.waitForTimeout(100);
 }
 
 describeInBrowser('scrolling while a reply streams', () => {
@@ -93,42 +136,32 @@ describeInBrowser('scrolling while a reply streams', () => {
       // Scrolled up: an older entry the user reads stays where it is while the reply grows.
       await send(page, '/long 5000');
       await page.getByRole('button', { name: 'Stop' }).waitFor();
-      const list = page.getByRole('list', { name: 'Messages' });
-      const box = (await list.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, -1500);
-      await page.waitForFunction(
-        () => Math.abs(document.querySelector('[aria-label="Messages"]')!.scrollTop) > 1000,
-      );
-      await page.waitForTimeout(100);
-      // The entry across the middle of the list is the one being read.
-      const readKey = await page.evaluate(() => {
-        const list = document.querySelector('[aria-label="Messages"]')!;
-        const r = list.getBoundingClientRect();
-        const middle = (r.top + r.bottom) / 2;
-        const entry = Array.from(list.querySelectorAll<HTMLElement>('[data-vkey]')).find((e) => {
-          const b = e.getBoundingClientRect();
-          return b.top <= middle && b.bottom >= middle;
-        });
-        (window as unknown as { readKey?: string }).readKey = entry?.dataset['vkey'];
-        return entry?.dataset['vkey'];
-      });
-      expect(readKey).toBeTruthy();
-      const tops = await sampleWhileStreaming(page, () => {
-        const key = (window as unknown as { readKey: string }).readKey;
-        const read = document.querySelector(`[data-vkey="${key}"]`);
-        return read ? read.getBoundingClientRect().top : Number.NaN;
-      });
-      const readDrift = Math.max(...tops.map((t) => Math.abs(t - tops[0]!)));
+      await scrollUp(page);
+      expect(await markReadEntry(page)).toBeTruthy();
+      const tops = await sampleReadEntry(page);
+      const readDrift = drift(tops);
+      await waitForIdle(page);
+
+      // Scrolled up while new entries arrive below: the user's message, tools and a reply.
+      await scrollUp(page);
+      expect(await markReadEntry(page)).toBeTruthy();
+      const arrival = sampleReadEntry(page);
+      await send(page, '/tools');
+      const arrivalTops = await arrival;
+      const arrivalDrift = drift(arrivalTops);
       await waitForIdle(page);
 
       console.log(
         `[${v.name}] drift at the bottom ${bottomDrift.toFixed(1)} px over ${gaps.length} frames;` +
-          ` drift of the read entry ${readDrift.toFixed(1)} px over ${tops.length} frames`,
+          ` drift of the read entry ${readDrift.toFixed(1)} px over ${tops.length} frames` +
+          ` while the reply grew, ${arrivalDrift.toFixed(1)} px over ${arrivalTops.length}` +
+          ' frames while entries arrived',
       );
       expect(tops.every((t) => Number.isFinite(t))).toBe(true);
       expect(bottomDrift).toBeLessThanOrEqual(1);
       expect(readDrift).toBeLessThanOrEqual(1);
+      expect(arrivalTops.every((t) => Number.isFinite(t))).toBe(true);
+      expect(arrivalDrift).toBeLessThanOrEqual(1);
       expect(await programmaticScrolls(page)).toBe(0);
       expect(errors).toEqual([]);
       await context.close();

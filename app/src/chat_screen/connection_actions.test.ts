@@ -99,7 +99,7 @@ describe('connecting', () => {
       ['Connection Error: WebSocketConnectionError: Connection failed'],
     ]);
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
     ]);
     expect(schedules()).toEqual(['1 in 0:00:01.000000']);
   });
@@ -224,8 +224,8 @@ describe('losses and the schedule', () => {
     closed.receive({ response: 'late' });
     closed.fail(new WebSocketConnectionError('late'));
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
-      '[WS] Ignoring connection loss of a closed connection: Connection Error: WebSocketConnectionError: late',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection Error: WebSocketConnectionError: late',
     ]);
     const cs = f.c.appStateService.connectionState;
     // Not even the closed channel's silence watch, when its time comes.
@@ -249,7 +249,7 @@ describe('losses and the schedule', () => {
     await f.settle();
     expect([channel.closed, channel.ended]).toEqual([true, true]);
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss of a closed connection: Connection closed',
+      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
     ]);
     f.p.clock.advance(120_000);
     expect([f.p.webSocket.channels.length, schedules()]).toEqual([1, []]);

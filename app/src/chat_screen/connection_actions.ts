@@ -37,7 +37,7 @@ export function connectWebSocket(c: ChatScreenState): void {
     const isCurrent = (): boolean => c.webSocketService === service && service.channel === channel;
     const ignoreStale = (reason: string): boolean => {
       if (isCurrent()) return false;
-      AppLogger.websocket(`Ignoring connection loss of a closed connection: ${reason}`);
+      AppLogger.websocket(`Ignoring connection loss during intentional disconnect: ${reason}`);
       return true;
     };
     let hadFrame = false;

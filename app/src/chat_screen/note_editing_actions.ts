@@ -62,11 +62,13 @@ export function saveCheckboxToggleToServer(c: ChatScreenState, content: string):
   // Taken now: the text belongs to this note, whatever is shown when the turn comes.
   const text = withFrontMatter(c, notePath, content);
   const headers = c.getAuthHeaders();
+  // A save queued or answered after a sign-out belongs to that user: it must not touch the next.
+  const epoch = c.sessionEpoch;
   const save = async (): Promise<void> => {
-    if (!c.isShown || !c.isLoggedIn) return;
+    if (!c.isCurrentSession(epoch) || !c.isLoggedIn) return;
     const response = await ApiService.saveNoteFile(notePath, text, headers);
     // Any other failure is silent: the box keeps its new state.
-    if (response.isUnauthorized && c.isShown && c.isLoggedIn) await c.logout();
+    if (response.isUnauthorized && c.isCurrentSession(epoch)) await c.logout();
   };
   const next = (checkboxSaves.get(c) ?? Promise.resolve()).then(save);
   checkboxSaves.set(c, next);
@@ -96,13 +98,14 @@ export async function saveNoteFileChanges(c: ChatScreenState): Promise<void> {
   if (isMemoryShown(c)) return;
   const text = c.noteEditController.text;
   const place = c.notesRequests.placeEpoch;
+  const epoch = c.sessionEpoch;
   c.redraw(() => (c.isLoadingNote = true));
   const response = await ApiService.saveNoteFile(
     notePath,
     withFrontMatter(c, notePath, text),
     c.getAuthHeaders(),
   );
-  if (!c.isShown) return;
+  if (!c.isCurrentSession(epoch)) return;
   const here = c.notesRequests.isCurrentPlace(place);
   if (response.success) {
     if (here) {
@@ -172,12 +175,13 @@ export async function createNewNote(c: ChatScreenState, name: string): Promise<v
     c.showError(`Note already exists: ${path}`);
     return;
   }
+  const epoch = c.sessionEpoch;
   const response = await ApiService.createNewNote(path, `# ${name}\n\n`, c.getAuthHeaders());
-  if (!c.isShown) return;
+  if (!c.isCurrentSession(epoch)) return;
   if (response.success) {
     await c.fetchNotesTree();
     await c.fetchAndDisplayNoteContent(path, true);
-    c.showSuccess(`Note created: ${fileName}`);
+    if (c.isCurrentSession(epoch)) c.showSuccess(`Note created: ${fileName}`);
   } else if (response.isUnauthorized) {
     if (c.isLoggedIn) await c.logout();
   } else {
@@ -217,8 +221,9 @@ export async function submitRenameNote(
   }
   c.noticeHost?.closeDialog();
   if (!c.isShown || !c.isLoggedIn) return;
+  const epoch = c.sessionEpoch;
   const response = await ApiService.renameNote(path, newName, c.getAuthHeaders());
-  if (!c.isShown) return;
+  if (!c.isCurrentSession(epoch)) return;
   if (response.success && response.data) {
     const newPath = response.data['new_path'];
     if (typeof newPath !== 'string') return;

@@ -12,6 +12,7 @@ import { TimezoneService } from '../services/timezone_service';
 import { ChatScreenState } from './chat_screen_state';
 import { RecordingNoticeHost } from './recording_notice_host';
 import { appBarTitle } from './screen_model';
+import { TextEditingController } from './ui_handles';
 
 // A sign-out in any state must leave the next sign-in exactly as a first start would: nothing
 // of the first user's chat, connection, timers or requests may reach the second user's screen.
@@ -70,6 +71,12 @@ function startRun(): Run {
     }
     if (path === '/user/timezone') return httpResponse(user === 'alice' ? 401 : 200);
     if (`${r.method} ${path}` === 'POST /conversations') return httpResponse(201, '{"id":11}');
+    if (`${r.method} ${path}` === 'POST /notes/rename')
+      return httpResponse(200, `{"new_path":"${user}-renamed.md"}`);
+    // Alice's password changed meanwhile: her note writes are refused.
+    if (r.method === 'PUT' && path.startsWith('/notes/'))
+      return httpResponse(user === 'alice' ? 401 : 200);
+    if (path === '/notes/') return httpResponse(200, '[]');
     return httpResponse(404);
   };
   p.http.handler = (r) => {
@@ -188,6 +195,22 @@ const states: [string, (run: Run) => Promise<void> | void][] = [
         action: 'created',
         conversation: { id: 5, name: 'alice plans' },
       });
+    },
+  ],
+  [
+    'with note writes in flight (save, checkbox, create, rename)',
+    (run) => {
+      run.holdAlice = true;
+      serve(run, aliceHistory);
+      const c = run.c;
+      c.selectedNotePath = 'a.md';
+      c.selectedNoteContent = '- [ ] alice task';
+      c.isEditingRawNote = true;
+      c.noteEditController.text = 'alice draft';
+      void c.saveNoteFileChanges();
+      void c.saveCheckboxToggleToServer('- [x] alice task');
+      void c.createNewNote('alice idea');
+      void c.submitRenameNote('a.md', new TextEditingController('b'), false);
     },
   ],
   [
@@ -322,6 +345,7 @@ function snapshot(run: Run): unknown {
     },
     // The connection's story and every failure (a late reply of alice's may log its own
     // warning; that is hers, not a change of bob's screen).
+    notices: (run.c.noticeHost as RecordingNoticeHost).messages,
     lines: run.logs.records
       .filter((r: LogRecord) => r.message.startsWith('[WS]') || r.level.name === 'SEVERE')
       .map((r) => `${r.level.name} ${r.message}`),

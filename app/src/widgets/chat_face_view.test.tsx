@@ -70,6 +70,19 @@ describe('the app bar', () => {
     expect(within(heading).queryByRole('button') !== null).toBe(tappable);
   });
 
+  it('cuts a long name with an ellipsis on one line, and shows the pointing hand', async () => {
+    names[4] = 'A very long conversation name that cannot fit into any phone app bar at all';
+    await signIn();
+    const title = screen.getByRole('button', { name: names[4] });
+    const style = getComputedStyle(title);
+    expect([style.whiteSpace, style.textOverflow, style.overflow, style.cursor]).toEqual([
+      'nowrap',
+      'ellipsis',
+      'hidden',
+      'pointer',
+    ]);
+  });
+
   it('offers the notes button and the three menu entries in order', async () => {
     const c = await signIn();
     const ue = userEvent.setup();

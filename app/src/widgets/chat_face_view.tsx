@@ -68,6 +68,7 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
         onClose={closeDrawer}
         disableSwipeToOpen
         ModalProps={{ keepMounted: false }}
+        slotProps={{ paper: { 'aria-label': 'Conversations' } }}
       >
         <StartDrawerContent buildDrawer={face.buildDrawer} />
       </SwipeableDrawer>

@@ -88,6 +88,16 @@ describe('ChatMessageList', () => {
     expect(rowTexts().at(-1)).toBe('newest');
   });
 
+  it('keeps the rows of entries without ids (streamed, from history) when one is added', () => {
+    const list = entries(3).map((m) => new ChatMessage({ ...m, id: null }));
+    const p = props(list);
+    const { redraw } = draw(p);
+    const row = screen.getByText('entry 1').closest('[data-vkey]');
+    list.unshift(new ChatMessage({ isUser: false, type: 'assistant_streaming', text: 'more' }));
+    redraw({ ...p });
+    expect(screen.getByText('entry 1').closest('[data-vkey]')).toBe(row);
+  });
+
   it('builds only the entries near the visible part of a long conversation', () => {
     draw(props(entries(10_000)));
     const built = rowTexts();

@@ -36,6 +36,15 @@ export interface ChatMessageListProps extends MessageFormatters {
   onCopied: () => void;
 }
 
+/**
+ * The key of the entry at an index: its id, or, for an entry without one (a streamed reply, an
+ * entry from history), its place counted from the oldest entry, which new entries at the front
+ * and replacements in place leave as it is.
+ */
+export function entryKey(messages: readonly ChatMessage[], index: number): string {
+  return messages[index]?.id ?? `p${messages.length - 1 - index}`;
+}
+
 interface CachedRow {
   message: ChatMessage;
   index: number;
@@ -50,13 +59,13 @@ function useRowCache(shared: readonly unknown[]) {
   if (shared.some((v, i) => v !== lastShared.current[i])) cache.current.clear();
   lastShared.current = shared;
   return (
+    key: string,
     message: ChatMessage,
     index: number,
     expandedTools: ReadonlyMap<string, boolean>,
     build: (message: ChatMessage, index: number) => ReactNode,
   ): ReactNode => {
-    const key = message.id ?? `#${index}`;
-    const expanded = expandedTools.get(key);
+    const expanded = message.id === null ? undefined : expandedTools.get(message.id);
     const hit = cache.current.get(key);
     if (hit && hit.message === message && hit.index === index && hit.expanded === expanded) {
       return hit.node;
@@ -205,7 +214,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     );
   }
 
-  const renderItem = (i: number) => rows(messages[i]!, i, props.expandedTools, buildRow);
+  const itemKey = (i: number) => entryKey(messages, i);
+  const renderItem = (i: number) =>
+    rows(itemKey(i), messages[i]!, i, props.expandedTools, buildRow);
   const buildRow = (message: ChatMessage, i: number) => (
     <MessageWidget
       message={message}
@@ -255,7 +266,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         ariaLabel="Messages"
         count={messages.length}
         data={messages}
-        itemKey={(i) => messages[i]?.id ?? `#${i}`}
+        itemKey={itemKey}
         renderItem={renderItem}
       />
     </Box>

@@ -244,6 +244,17 @@ describe('lines, bubbles and footers', () => {
   });
 });
 
+it('copies by keyboard through the menu', async () => {
+  const onCopied = vi.fn();
+  draw(entry({ text: 'source *text*', timestamp: 'now' }), { onCopied });
+  screen.getByRole('button', { name: 'Show menu' }).focus();
+  await userEvent.keyboard('{Enter}');
+  await screen.findByRole('menuitem', { name: 'Copy' });
+  await userEvent.keyboard('{Enter}');
+  await vi.waitFor(() => expect(onCopied).toHaveBeenCalledTimes(1));
+  expect(p.clipboard.written).toEqual(['source *text*']);
+});
+
 describe('extractPlainText', () => {
   it.each<[string, Partial<ChatMessageFields>, string]>([
     ['an assistant entry', { text: '# Title\n\n*x*' }, '# Title\n\n*x*'],

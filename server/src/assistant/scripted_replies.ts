@@ -3,19 +3,17 @@
 /** The /help text: every demo command. */
 export const HELP_TEXT = `## Commands
 
-| Command | What it does |
-|---|---|
-| \`/help\` | this list |
-| \`/long [characters]\` | a long reply of about that size (default 5000) |
-| \`/tools\` | a build of several tools on your notes (list, search, read) |
-| \`/write <path> <text>\` | writes a note, after you approve it |
-| \`/remember <text>\` | adds a memory entry |
-| \`/ratelimit [seconds]\` | a rate limit that waits that long (default 5), then answers |
-| \`/servererror\` | a server error that waits for your retry |
-| \`/error\` | a message error in the middle of a reply |
-| \`/credit\` | a credit-balance error |
-| \`/compress\` | compresses the conversation so far into a summary |
-| \`/plain\` | a plain reply (the older reply form) |
+- \`/help\`: this list
+- \`/long [characters]\`: a long reply of about that size (default 5000)
+- \`/tools\`: a build of several tools on your notes (list, search, read)
+- \`/write <path> <text>\`: writes a note, after you approve it
+- \`/remember <text>\`: adds a memory entry
+- \`/ratelimit [seconds]\`: a rate limit that waits that long (default 5), then answers
+- \`/servererror\`: a server error that waits for your retry
+- \`/error\`: a message error in the middle of a reply
+- \`/credit\`: a credit-balance error
+- \`/compress\`: compresses the conversation so far into a summary
+- \`/plain\`: a plain reply (the older reply form)
 
 Without a command I answer from a script: mention **notes**, **search** something, ask for **code**, a **todo** list, the **time**, or write to me in Hebrew or Arabic.`;
 
@@ -43,7 +41,8 @@ export function longReply(size: number): string {
         ? `\n\`\`\`ts\n// section ${section}\nexport const value${section} = ${section} * 2;\n\`\`\`\n`
         : section % 3 === 1
           ? `\n## Section ${section}\n\nParagraph ${section} talks about *streaming*, **rendering** and \`code\`; it keeps the reader busy while the text grows.\n`
-          : `\n- item ${section}.1 with a [link](https://example.org/${section})\n- item ${section}.2\n- [ ] task ${section}\n`;
+          : // The task comes first: after a bullet of the same indentation it would be a plain item.
+            `\n- [ ] task ${section}\n- item ${section}.1 with a [link](https://example.org/${section})\n- item ${section}.2\n`;
     parts.push(block);
     length += block.length;
   }

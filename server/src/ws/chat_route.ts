@@ -138,7 +138,10 @@ function sendHistory(
   session.send({
     type: 'load_history',
     conversation_id: conversationId,
-    history: historyJson(ctx.conversations.history(conversationId)),
+    history: historyJson(
+      ctx.conversations.history(conversationId),
+      ctx.users.findById(session.userId)?.timezone ?? null,
+    ),
   });
   runner.catchUp(session, conversationId);
 }

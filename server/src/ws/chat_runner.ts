@@ -3,6 +3,7 @@ import type { UserRecord } from '../storage/user_store.js';
 import { AbortError, type AssistantEngine } from '../assistant/engine.js';
 import type { ClientSession } from './socket_hub.js';
 import { Turn } from './turn.js';
+import { toUserTime } from '../user_time.js';
 
 export { historyJson } from './turn.js';
 
@@ -58,7 +59,7 @@ export class ChatRunner {
       type: 'user_message_received',
       conversation_id: conversationId,
       message,
-      timestamp,
+      timestamp: toUserTime(timestamp, this.ctx.users.findById(user.id)?.timezone ?? null),
     });
     const conversation = conversations.get(user.id, conversationId);
     if (isFirst && conversation?.name === null) {

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import type { JsonObject } from '../json.js';
 import type { HistoryItem } from '../storage/conversation_store.js';
 import type { UserRecord } from '../storage/user_store.js';
+import { toUserTime } from '../user_time.js';
 import {
   AbortError,
   abortableSleep,
@@ -46,14 +47,14 @@ export function splitPieces(text: string, size = PIECE): string[] {
   return pieces;
 }
 
-/** History items as JSON objects for a "load_history" frame. */
-export function historyJson(items: readonly HistoryItem[]): JsonObject[] {
+/** History items as JSON objects for a "load_history" frame, timed in the user's zone. */
+export function historyJson(items: readonly HistoryItem[], zone: string | null): JsonObject[] {
   return items.map((item) => ({
     text: item.text,
     isUser: item.isUser,
     type: item.type,
     toolInfo: item.toolInfo,
-    timestamp: item.timestamp,
+    timestamp: toUserTime(item.timestamp, zone),
   }));
 }
 
@@ -87,6 +88,11 @@ export class Turn implements TurnContext {
 
   get timezone(): string | null {
     return this.ctx.users.findById(this.user.id)?.timezone ?? null;
+  }
+
+  /** A stored time as this user's wall time, as frames carry it. */
+  private shown(iso: string): string {
+    return toUserTime(iso, this.timezone);
   }
 
   /** Sends a frame of this conversation to the sockets that show it. */
@@ -123,7 +129,7 @@ export class Turn implements TurnContext {
         type: 'message_start',
         conversation_id: this.conversationId,
         message_id: messageId,
-        timestamp,
+        timestamp: this.shown(timestamp),
       });
       if (text !== '')
         frames.push({ type: 'message_delta', conversation_id: this.conversationId, delta: text });
@@ -157,7 +163,11 @@ export class Turn implements TurnContext {
     this.closeReply();
     const open: OpenReply = { messageId: `msg_${crypto.randomUUID()}`, text: '', timestamp: now() };
     this.openReply = open;
-    this.send({ type: 'message_start', message_id: open.messageId, timestamp: open.timestamp });
+    this.send({
+      type: 'message_start',
+      message_id: open.messageId,
+      timestamp: this.shown(open.timestamp),
+    });
     return {
       append: async (delta) => {
         throwIfAborted(this.signal);
@@ -214,7 +224,7 @@ export class Turn implements TurnContext {
       message_id: `ui_tool_req_${messageId}`,
       message: text,
       toolInfo,
-      timestamp,
+      timestamp: this.shown(timestamp),
     });
     this.save({ text, isUser: false, type: 'tool_request', toolInfo, timestamp });
     this.send({ type: 'tool_exec_start' });
@@ -230,7 +240,7 @@ export class Turn implements TurnContext {
         tool_call_id: call.id,
         tool: call.name,
         is_error: isError,
-        timestamp: resultTime,
+        timestamp: this.shown(resultTime),
       });
       this.save({
         text: result,
@@ -271,7 +281,7 @@ export class Turn implements TurnContext {
       tool_call_id: call.id,
       tool_name: tool.name,
       arguments: call.arguments,
-      timestamp: now(),
+      timestamp: this.shown(now()),
     };
     return new Promise((resolve, reject) => {
       const onAbort = () => {
@@ -294,7 +304,7 @@ export class Turn implements TurnContext {
     throwIfAborted(this.signal);
     this.closeReply();
     const timestamp = now();
-    this.send({ response: text, timestamp });
+    this.send({ response: text, timestamp: this.shown(timestamp) });
     this.save({ text, isUser: false, type: 'assistant', toolInfo: null, timestamp });
   }
 
@@ -320,12 +330,16 @@ export class Turn implements TurnContext {
 
   messageError(errorMessage: string): void {
     this.dropReplyKeepingText();
-    this.send({ type: 'message_error', error_message: errorMessage, timestamp: now() });
+    this.send({ type: 'message_error', error_message: errorMessage, timestamp: this.shown(now()) });
   }
 
   creditBalanceError(errorMessage: string): void {
     this.dropReplyKeepingText();
-    this.send({ type: 'credit_balance_error', error_message: errorMessage, timestamp: now() });
+    this.send({
+      type: 'credit_balance_error',
+      error_message: errorMessage,
+      timestamp: this.shown(now()),
+    });
   }
 
   /** The client ends the streamed entry itself on an error frame; keep the text it shows. */
@@ -345,7 +359,7 @@ export class Turn implements TurnContext {
     });
     this.send({
       type: 'load_history',
-      history: historyJson(this.ctx.conversations.history(this.conversationId)),
+      history: historyJson(this.ctx.conversations.history(this.conversationId), this.timezone),
     });
   }
 

@@ -1,0 +1,64 @@
+/**
+ * Times as the client shows them. History keeps UTC ISO texts ("2026-12-20T07:41:21.419Z"); the
+ * client formats only "{date} {time}" texts and shows one without a zone designator as written,
+ * so frames and history carry the user's own wall time: "2026-12-20 08:41:21.419".
+ */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A formatter of wall-clock fields in the zone; undefined when the runtime does not know it. */
+function formatterFor(zone: string): Intl.DateTimeFormat | undefined {
+  let formatter = formatters.get(zone);
+  if (formatter) return formatter;
+  try {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      numberingSystem: 'latn',
+      calendar: 'gregory',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    // RangeError for a name the time zone database does not (or no longer) hold.
+    return undefined;
+  }
+  // Only names the runtime accepted get here, and there are a few hundred of those.
+  formatters.set(zone, formatter);
+  return formatter;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD HH:MM:SS.mmm" of the instant in UTC. */
+function utcFields(date: Date): string {
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}` +
+    `.${pad(date.getUTCMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * The stored UTC time `iso` as "YYYY-MM-DD HH:MM:SS.mmm" in the IANA zone `zone`, without a
+ * zone designator. Without a usable zone it is the UTC time with a "Z" (which the client shows
+ * in UTC). A text that is not a time is given back unchanged.
+ */
+export function toUserTime(iso: string, zone: string | null): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const formatter = zone === null ? undefined : formatterFor(zone);
+  if (!formatter) return `${utcFields(date)}Z`;
+  const field: Record<string, string> = {};
+  for (const part of formatter.formatToParts(date)) field[part.type] = part.value;
+  const { year, month, day, hour, minute, second } = field;
+  // Years before 1000 or after 9999 come without the four digits the text needs.
+  if (year === undefined || !/^\d{4}$/.test(year)) return `${utcFields(date)}Z`;
+  return (
+    `${year}-${month}-${day} ${hour}:${minute}:${second}` + `.${pad(date.getUTCMilliseconds(), 3)}`
+  );
+}
