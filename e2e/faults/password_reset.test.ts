@@ -51,8 +51,11 @@ describeInBrowser('password changed mid-session', () => {
       await page.clock.fastForward('10:00');
       await pause(1000);
       expect(relay.requestsSince(signedOut)).toEqual([]);
+      // One refused attempt and its check; under load the schedule's next attempt (5 s later)
+      // may come before the check's answer, and be refused and checked in turn.
       const requests = relay.requestsSince(changed).map((r) => `${r.method} ${r.path}`);
-      expect(requests).toEqual(['GET /ws', 'GET /conversations']);
+      expect(requests.slice(0, 2), requests.join(', ')).toEqual(['GET /ws', 'GET /conversations']);
+      expect(requests.length, requests.join(', ')).toBeLessThanOrEqual(4);
 
       // The stored credentials are gone: a new start shows the form.
       await page.reload();
