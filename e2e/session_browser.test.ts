@@ -78,6 +78,52 @@ describeInBrowser('a sign-in in the browser', () => {
   );
 });
 
+describeInBrowser('two submits of the login form within one frame', () => {
+  let svc: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.close();
+  });
+
+  it.each(viewports)('%s: make one login, one socket and no loss', async (_name, options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname === '/conversations')
+        lists.push(r.url());
+    });
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    const user = await freshUser(svc);
+    await page.goto(svc.url);
+    await page.getByLabel('Username').fill(user.username);
+    await page.getByLabel('Password').fill(user.password);
+    // Both submits run before React draws the disabled form.
+    await page.getByRole('form', { name: 'Login' }).evaluate((form: HTMLFormElement) => {
+      form.requestSubmit();
+      form.requestSubmit();
+    });
+    await page.getByPlaceholder('Type a message...').waitFor();
+    await page.waitForTimeout(1_500);
+    // The login check and the list that follows it; one socket, never lost.
+    expect(lists).toHaveLength(2);
+    expect(sockets).toHaveLength(1);
+    expect(await page.getByRole('button', { name: 'Reconnect Now' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describeInBrowser('signing out during a reply', () => {
   let svc: RunningService;
   let browser: Browser;

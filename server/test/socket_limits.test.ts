@@ -40,6 +40,16 @@ describe('a socket that stops reading', () => {
   });
 });
 
+describe('the request time-outs', () => {
+  it('leave an open socket alone however long it is quiet', async () => {
+    const { ts, client } = await start({ requestTimeoutMs: 200, pingIntervalMs: 60_000 });
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(client.socket.readyState).toBe(client.socket.OPEN);
+    expect(ts.service.context.hub.size).toBe(1);
+    await client.close();
+  });
+});
+
 describe('messages behind a reply that waits for an approval', () => {
   it('are refused past the limit with an error, and nothing of them is kept', async () => {
     const { client, conversationId } = await start({ chatQueueLimit: 2 });

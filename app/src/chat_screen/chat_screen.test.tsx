@@ -129,7 +129,7 @@ describe('the signed-in face', () => {
     await signIn();
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'More options' }));
-    await ue.click(screen.getByRole('menuitem', { name: 'View Logs' }));
+    await ue.click(await screen.findByRole('menuitem', { name: 'View Logs' }));
     const dialog = await screen.findByRole('dialog', { name: 'Application Logs' });
     expect(within(dialog).getByText('[t] INFO Zelbo: hello')).toBeTruthy();
     expect(within(dialog).getByText('/documents/Logs/app.log')).toBeTruthy();
@@ -147,7 +147,7 @@ describe('the signed-in face', () => {
     await signIn();
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'More options' }));
-    await ue.click(screen.getByRole('menuitem', { name: 'View Logs' }));
+    await ue.click(await screen.findByRole('menuitem', { name: 'View Logs' }));
     const dialog = await screen.findByRole('dialog', { name: 'Application Logs' });
     expect(within(dialog).getByText('Log file not available')).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: 'Copy Path' })).toBeNull();
@@ -157,7 +157,7 @@ describe('the signed-in face', () => {
     await signIn();
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'More options' }));
-    await ue.click(screen.getByRole('menuitem', { name: 'Logout' }));
+    await ue.click(await screen.findByRole('menuitem', { name: 'Logout' }));
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
     expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('');
     await waitFor(() => expect(p.secureStorage.values.size).toBe(0));

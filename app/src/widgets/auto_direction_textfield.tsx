@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { OutlinedTextField } from './outlined_text_field';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -157,7 +157,7 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
   const d = props.decoration ?? {};
   const multiline = props.maxLines !== 1;
   return (
-    <TextField
+    <OutlinedTextField
       inputRef={input}
       value={controller.text}
       onChange={(e) => controller.setValue(e.target.value, readSelection(e.target))}
@@ -173,18 +173,15 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
       minRows={multiline ? 1 : undefined}
       maxRows={multiline ? props.maxLines : undefined}
       fullWidth
-      variant="outlined"
-      slotProps={{
-        htmlInput: {
-          dir: direction,
-          'aria-label': d.label ? undefined : d.ariaLabel,
-          autoCapitalize: props.textCapitalization ?? 'none',
-          autoCorrect: 'on',
-          spellCheck: true,
-          enterKeyHint: enterKeyHints[action],
-          inputMode: inputModes[props.keyboardType ?? (multiline ? 'multiline' : 'text')],
-          style: { textAlign: 'start', ...props.style },
-        },
+      htmlInput={{
+        dir: direction,
+        'aria-label': d.label ? undefined : d.ariaLabel,
+        autoCapitalize: props.textCapitalization ?? 'none',
+        autoCorrect: 'on',
+        spellCheck: true,
+        enterKeyHint: enterKeyHints[action],
+        inputMode: inputModes[props.keyboardType ?? (multiline ? 'multiline' : 'text')],
+        style: { textAlign: 'start', ...props.style },
       }}
       sx={{
         '& .MuiInputBase-root': {

@@ -7,13 +7,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from './tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
+import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { appBarTitle, type ChatAppBarModel } from '../chat_screen/screen_model';
 import { AppBarFrame } from './app_bar_frame';
 
@@ -45,12 +42,12 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
     else if (value === 'reload') props.onReload();
     else props.onLogout();
   };
-  const entry = (value: MenuValue, icon: ReactNode, label: string) => (
-    <MenuItem onClick={choose(value)} data-value={value}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText>{label}</ListItemText>
-    </MenuItem>
-  );
+  const entry = (value: MenuValue, icon: ReactNode, label: string): PopupMenuEntry => ({
+    value,
+    icon,
+    label,
+    onClick: choose(value),
+  });
   return (
     <AppBarFrame>
       {/* Three columns: the title stays in the bar's middle while it fits, and shrinks
@@ -104,11 +101,15 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
           </Tooltip>
         </Box>
       </Box>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {entry('logs', <ArticleOutlinedIcon fontSize="small" />, 'View Logs')}
-        {entry('reload', <RefreshIcon fontSize="small" />, 'Reload')}
-        {entry('logout', <LogoutIcon fontSize="small" />, 'Logout')}
-      </Menu>
+      <PopupMenu
+        anchorEl={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        entries={[
+          entry('logs', <ArticleOutlinedIcon fontSize="small" />, 'View Logs'),
+          entry('reload', <RefreshIcon fontSize="small" />, 'Reload'),
+          entry('logout', <LogoutIcon fontSize="small" />, 'Logout'),
+        ]}
+      />
     </AppBarFrame>
   );
 });

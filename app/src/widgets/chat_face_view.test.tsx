@@ -93,7 +93,7 @@ describe('the app bar', () => {
     act(() => c.toggleNotesPanel());
     expect(c.scaffoldKey.isEndDrawerOpen).toBe(false);
     await ue.click(await screen.findByRole('button', { name: 'More options' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual([
       'View Logs',
       'Reload',
       'Logout',
@@ -166,7 +166,7 @@ describe('the conversations drawer', () => {
     const c = await signIn();
     const ue = userEvent.setup();
     await ue.click(screen.getByRole('button', { name: 'More options' }));
-    await ue.click(screen.getByRole('menuitem', { name: 'Reload' }));
+    await ue.click(await screen.findByRole('menuitem', { name: 'Reload' }));
     expect(c.conversationService.needsConversationRefresh).toBe(true);
     const before = listRequests();
 

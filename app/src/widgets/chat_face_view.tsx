@@ -1,10 +1,10 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Box from '@mui/material/Box';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
-import { ConversationsDrawer } from './conversations_drawer';
+import { drawerWidth } from './drawer_width';
 import { useEdgeSwipe } from './edge_swipe';
 
 /** True on a device whose main pointer is a finger. */
@@ -20,9 +20,18 @@ function useIsTouchScreen(): boolean {
   );
 }
 
+// Not part of the first face (the drawer starts closed): fetched when it first opens.
+const ConversationsDrawer = lazy(() =>
+  import('./conversations_drawer').then((m) => ({ default: m.ConversationsDrawer })),
+);
+
 /** The drawer's content, built (and its refresh step run) only while it is drawn. */
 function StartDrawerContent({ buildDrawer }: { buildDrawer: () => ConversationsDrawerModel }) {
-  return <ConversationsDrawer {...buildDrawer()} />;
+  return (
+    <Suspense fallback={<Box sx={{ width: drawerWidth }} />}>
+      <ConversationsDrawer {...buildDrawer()} />
+    </Suspense>
+  );
 }
 
 /**

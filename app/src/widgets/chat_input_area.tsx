@@ -3,7 +3,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from './tooltip';
 import { memo, useEffect, useState } from 'react';
 import type { FocusNode, TextEditingController } from '../chat_screen/ui_handles';
 import { AppLogger } from '../logger';

@@ -11,8 +11,9 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ConversationsDrawerModel } from '../chat_screen/screen_model';
 import type { ConversationInfo } from '../models/conversation_info';
 
-/** The drawer's width: the toolkit's standard, narrower on very small screens. */
-export const drawerWidth = 'min(304px, 85vw)';
+import { drawerWidth } from './drawer_width';
+
+export { drawerWidth };
 
 /** A row's label: the bare name, or "{name} ({unread})" while some are unread. */
 export function conversationLabel(name: string, unread: number): string {

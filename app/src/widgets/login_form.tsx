@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { OutlinedTextField } from './outlined_text_field';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { TextEditingController } from '../chat_screen/ui_handles';
@@ -33,24 +33,20 @@ function CredentialField(props: {
   const { controller } = props;
   const value = useControllerText(controller);
   return (
-    <TextField
+    <OutlinedTextField
       label={props.label}
       type={props.type}
       value={value}
       onChange={(e) => (controller.text = e.target.value)}
       disabled={props.disabled}
       fullWidth
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>,
-        },
-        htmlInput: {
-          autoComplete: props.autoComplete,
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          enterKeyHint: props.enterKeyHint,
-        },
+      startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+      htmlInput={{
+        autoComplete: props.autoComplete,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        enterKeyHint: props.enterKeyHint,
       }}
     />
   );

@@ -236,8 +236,9 @@ describe('lines, bubbles and footers', () => {
     const onCopied = vi.fn();
     draw(entry({ text: '**bold** [x](https://a.b)', timestamp: 'now' }), { onCopied });
     fireEvent.click(screen.getByRole('button', { name: 'Show menu' }));
+    const copy = await screen.findByRole('menuitem', { name: 'Copy' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Copy' }));
+      fireEvent.click(copy);
     });
     expect(p.clipboard.written).toEqual(['**bold** [x](https://a.b)']);
     expect(onCopied).toHaveBeenCalledTimes(1);

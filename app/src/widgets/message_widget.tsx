@@ -3,11 +3,8 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from './tooltip';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
 import { AppLogger } from '../logger';
@@ -17,6 +14,7 @@ import type { AppColorScheme } from '../theme/color_scheme';
 import { cssTextStyle } from '../theme/text_styles';
 import { bubbleColors, compressedTextColor, footerAlpha, mutedColor } from './message_colors';
 import { extractPlainText, type MessageFormatters } from './message_texts';
+import { PopupMenu } from './popup_menu';
 import { ApprovalPrompt, ToolCallCard, ToolResultCard } from './tool_entry_views';
 import type { BuildSelectableMarkdown } from './tool_result_formatter';
 
@@ -125,14 +123,20 @@ function Footer(props: MessageWidgetProps) {
           <MoreHorizIcon fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem dense onClick={copy} data-value="copy" sx={cssTextStyle('labelSmall')}>
-          <ListItemIcon>
-            <ContentCopyIcon fontSize="small" />
-          </ListItemIcon>
-          Copy
-        </MenuItem>
-      </Menu>
+      <PopupMenu
+        anchorEl={anchor}
+        onClose={() => setAnchor(null)}
+        dense
+        itemSx={cssTextStyle('labelSmall')}
+        entries={[
+          {
+            value: 'copy',
+            label: 'Copy',
+            icon: <ContentCopyIcon fontSize="small" />,
+            onClick: copy,
+          },
+        ]}
+      />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { NotesPanelModel } from '../chat_screen/notes_panel_model';
-import { drawerWidth } from './conversations_drawer';
+import { drawerWidth } from './drawer_width';
 import { NotesPanelContent } from './notes_panel_content';
 
 /**

@@ -47,7 +47,7 @@ describe('NoticeHostView', () => {
         })
         .then(() => (closed = true));
     });
-    expect(screen.getByText('Web: note')).toBeTruthy();
+    expect(await screen.findByText('Web: note')).toBeTruthy();
     act(() => current().closeDialog());
     await waitFor(() => expect(closed).toBe(true));
 

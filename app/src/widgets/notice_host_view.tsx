@@ -1,11 +1,8 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
-import { LogViewerDialogView } from './log_viewer_dialog';
-import { NoteNameDialogView } from './note_name_dialog';
-import { RenameConversationDialogView } from './rename_conversation_dialog';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
@@ -136,17 +133,29 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
         </Snackbar>
       )}
       {dialogs.map((d) => (
-        <DialogView
-          key={d.key}
-          dialog={d.dialog}
-          open={d.open}
-          onClose={() => close(d.key)}
-          onExited={() => remove(d.key)}
-        />
+        <Suspense key={d.key} fallback={null}>
+          <DialogView
+            dialog={d.dialog}
+            open={d.open}
+            onClose={() => close(d.key)}
+            onExited={() => remove(d.key)}
+          />
+        </Suspense>
       ))}
     </>
   );
 }
+
+// Dialogs are not part of the first face: each is fetched when it first opens.
+const LogViewerDialogView = lazy(() =>
+  import('./log_viewer_dialog').then((m) => ({ default: m.LogViewerDialogView })),
+);
+const RenameConversationDialogView = lazy(() =>
+  import('./rename_conversation_dialog').then((m) => ({ default: m.RenameConversationDialogView })),
+);
+const NoteNameDialogView = lazy(() =>
+  import('./note_name_dialog').then((m) => ({ default: m.NoteNameDialogView })),
+);
 
 /** The view of one dialog by its kind. */
 function DialogView(props: {

@@ -1,0 +1,25 @@
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { PopupMenuProps } from './popup_menu';
+
+/** The menu itself (loaded on its first opening; see `PopupMenu`). */
+export default function PopupMenuView({
+  anchorEl,
+  onClose,
+  entries,
+  dense,
+  itemSx,
+}: PopupMenuProps) {
+  return (
+    <Menu anchorEl={anchorEl} open={anchorEl !== null} onClose={onClose}>
+      {entries.map((e) => (
+        <MenuItem key={e.value} dense={dense} onClick={e.onClick} data-value={e.value} sx={itemSx}>
+          {e.icon && <ListItemIcon>{e.icon}</ListItemIcon>}
+          <ListItemText disableTypography={dense}>{e.label}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

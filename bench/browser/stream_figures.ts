@@ -1,0 +1,110 @@
+import type { Browser } from 'playwright-core';
+import type { BarePageServer } from './bare_page';
+import { BenchSocket, type BenchService } from './bench_service';
+import { frameStats, installProbes, readProbes } from './page_probes';
+import { heapAfterGc, openPage, signIn, sleep, throttleCpu, type BenchPage } from './session';
+import { busyBetween, longTasksBetween, traceMainThread } from './trace_busy';
+
+/** Characters of one streamed piece of the scripted assistant. */
+const PIECE_CHARS = 12;
+
+/** Figures of one streamed reply watched by one page. */
+export interface StreamFigures {
+  readonly seconds: number;
+  readonly deltas: number;
+  readonly fps: number;
+  /** Main-thread busy time during the stream, ms, and as a share of the stream's time. */
+  readonly busyMs: number;
+  readonly busyShare: number;
+  /** Top-level tasks over 50 ms after the stream's first second. */
+  readonly longTasks: readonly number[];
+  /** Busy time in the last tenth of the deltas over that in the first tenth. */
+  readonly lastToFirstTenth: number;
+  /** JS heap after the reply, after a full collection. */
+  readonly heapBytes: number;
+}
+
+/** Opens the page that watches the stream: the app signed in, or the bare page. */
+async function openWatcher(
+  browser: Browser,
+  svc: BenchService,
+  kind: 'app' | 'bare',
+  expectedDeltas: number,
+  bare: BarePageServer | undefined,
+): Promise<BenchPage> {
+  const bp = await openPage(browser);
+  await installProbes(bp.page, { expectedDeltas });
+  if (kind === 'app') {
+    await signIn(bp.page, svc);
+  } else {
+    if (!bare) throw new Error('No bare page server');
+    await bp.page.goto(bare.pageUrl(svc.url, svc.username, svc.password));
+    await bp.page.waitForFunction(() =>
+      (
+        window as unknown as { __zb: { sockets: { historyAt: number | null }[] } }
+      ).__zb.sockets.some((s) => s.historyAt !== null),
+    );
+  }
+  await sleep(1500);
+  return bp;
+}
+
+/**
+ * Streams one reply of `size` characters through the scripted assistant while a page watches,
+ * tracing the page's main thread.
+ */
+export async function streamFigures(
+  browser: Browser,
+  svc: BenchService,
+  options: { kind: 'app' | 'bare'; size: number; cpuThrottle?: number; bare?: BarePageServer },
+): Promise<StreamFigures> {
+  const expected = Math.ceil(options.size / PIECE_CHARS);
+  const bp = await openWatcher(browser, svc, options.kind, expected, options.bare);
+  const driver = await BenchSocket.open(svc);
+  try {
+    const { frame } = await driver.next('load_history');
+    const conversationId = frame.conversation_id as number;
+    if (options.cpuThrottle) await throttleCpu(bp.cdp, options.cpuThrottle);
+    const trace = await traceMainThread(browser, bp.page, async () => {
+      await driver.chat(conversationId, `/long ${options.size}`);
+      await bp.page.waitForFunction(
+        () => (window as unknown as { __zb: { endAt: number | null } }).__zb.endAt !== null,
+        undefined,
+        { timeout: 300_000 },
+      );
+      await sleep(300);
+    });
+    await throttleCpu(bp.cdp, 1);
+    const probes = await readProbes(bp.page);
+    const first = trace.marks.get('zb:tenth:0');
+    const end = trace.marks.get('zb:end');
+    if (
+      first === undefined ||
+      end === undefined ||
+      probes.firstDeltaAt === null ||
+      probes.endAt === null
+    )
+      throw new Error('The stream was not seen by the page');
+    const seconds = (end - first) / 1000;
+    const busyMs = busyBetween(trace, first, end);
+    const tenth = (n: number) => trace.marks.get(`zb:tenth:${n}`);
+    const t1 = tenth(1) ?? end;
+    const t9 = tenth(9) ?? first;
+    const t10 = tenth(10) ?? end;
+    const firstTenth = busyBetween(trace, first, t1);
+    const lastTenth = busyBetween(trace, t9, t10);
+    return {
+      seconds,
+      deltas: probes.deltas,
+      fps: frameStats(probes.frames, probes.firstDeltaAt, probes.endAt).fps,
+      busyMs,
+      busyShare: seconds > 0 ? busyMs / (end - first) : 0,
+      longTasks: longTasksBetween(trace, first + 1000, end),
+      lastToFirstTenth: firstTenth > 0 ? lastTenth / firstTenth : Number.NaN,
+      heapBytes: await heapAfterGc(bp.cdp),
+    };
+  } finally {
+    driver.close();
+    await bp.close();
+  }
+}
