@@ -61,6 +61,8 @@ describeInBrowser('acting on entries', () => {
       await reply.getByRole('button', { name: 'Show menu' }).click();
       await page.getByRole('menuitem', { name: 'Copy' }).click();
       await page.getByText('Message copied to clipboard').waitFor();
+      // The menu's closing backdrop takes clicks until it has gone.
+      await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toBe(CODE_REPLY);
 
@@ -68,14 +70,29 @@ describeInBrowser('acting on entries', () => {
       const field = page.getByRole('textbox', { name: 'Message' });
       await field.fill('Before: ');
       const paragraph = reply.locator('.zm-p').first();
-      const selected = await paragraph.evaluate((p) => {
-        const range = document.createRange();
-        range.selectNodeContents(p);
-        const selection = document.getSelection()!;
-        selection.removeAllRanges();
-        selection.addRange(range);
-        return selection.toString();
-      });
+      if (v.hasTouch) {
+        // A long press cannot be made here: the selection is set as the handles would leave it.
+        await paragraph.evaluate((p) => {
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          document.getSelection()!.removeAllRanges();
+          document.getSelection()!.addRange(range);
+        });
+      } else {
+        // A drag with the mouse across the paragraph's text.
+        const b = await paragraph.evaluate((p) => {
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          const r = range.getBoundingClientRect();
+          return { x: r.left, y: r.top + r.height / 2, width: r.width };
+        });
+        await page.mouse.move(b.x + 1, b.y);
+        await page.mouse.down();
+        await page.mouse.move(b.x + b.width - 1, b.y, { steps: 8 });
+        await page.mouse.up();
+      }
+      const selected = await page.evaluate(() => document.getSelection()!.toString());
+      expect(selected.trim().length).toBeGreaterThan(5);
       const quote = page.getByRole('button', { name: 'Quote in chat' });
       // Its card sits 8 inside the chat column's right edge, 69 above the screen's bottom.
       const card = (await quote.locator('..').boundingBox())!;

@@ -59,6 +59,12 @@ export async function send(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
+  // The field empties once the message is on its way.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('textarea[aria-label="Message"]') as HTMLTextAreaElement).value ===
+      '',
+  );
 }
 
 /** Waits until the assistant is idle again (the button shows send and the field takes text). */

@@ -56,7 +56,8 @@ function CollapsibleCard(props: CardProps) {
       onChange={(_e, expanded) => props.onToggle(expanded)}
       disableGutters
       elevation={0}
-      slotProps={{ transition: { unmountOnExit: true } }}
+      // The header is a toggle, not a heading of the page's outline.
+      slotProps={{ transition: { unmountOnExit: true }, heading: { component: 'div' } }}
       sx={{
         bgcolor: props.background,
         borderRadius: '8px',

@@ -1,0 +1,56 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
+import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expectAccessible } from './support/axe';
+
+// axe-core over a conversation that holds every kind of entry the column draws.
+
+const entriesOf = (page: Page, type: string) =>
+  page.getByRole('list', { name: 'Messages' }).locator(`[data-entry-type="${type}"]`);
+
+describeInBrowser('accessibility of the conversation column', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService({ replyPaceMs: 1 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  for (const v of viewports) {
+    it(`finds no violation with every kind of entry shown (${v.name})`, async () => {
+      const { context, page, errors } = await openPage(browser, v);
+      await signIn(page, service, await freshUser(service));
+      await expectAccessible(page, 'the empty conversation');
+
+      await send(page, 'show me some code');
+      await waitForIdle(page);
+      await send(page, '/tools');
+      await waitForIdle(page);
+      await send(page, '/write Ideas.md Buy milk');
+      const prompt = page.getByRole('group', { name: 'Tool Approval Required' });
+      await prompt.waitFor();
+      // Open one tool card so that its arguments are checked too.
+      await page.getByRole('button', { name: /^\(List Notes, Search Notes\)\.\.\.$/ }).click();
+      await expectAccessible(page, 'a conversation with tools and an approval prompt');
+
+      await prompt.getByRole('button', { name: 'Reject' }).click();
+      await waitForIdle(page);
+      await send(page, '/compress');
+      await page.getByRole('separator', { name: 'Conversation Compressed' }).waitFor();
+      await waitForIdle(page);
+      // A message error blocks the input until the user retries: the last step.
+      await send(page, '/error');
+      await entriesOf(page, 'error').first().waitFor();
+      await expectAccessible(page, 'an error entry and the compressed divider');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});
