@@ -70,7 +70,7 @@ describeInBrowser('status banners', () => {
         await expect.poll(() => statusText(p)).toBe('');
       });
 
-      it('shows the server error; "Retry" sends the last message again', async () => {
+      it('shows the server error; "Retry" sends the last message again and gets the answer', async () => {
         const p = await page(v);
         await signIn(p, service, await freshUser(service));
         await send(p, '/servererror');
@@ -84,17 +84,25 @@ describeInBrowser('status banners', () => {
         await p.getByRole('tooltip').waitFor({ state: 'detached' });
         await expectAccessible(p, 'the server-error banner');
 
-        // An empty field: the newest user message goes again, as a new entry.
+        // An empty field: the newest user message goes again, as a new entry, and the scripted
+        // assistant answers a retry.
         await retry.click();
         await expect.poll(() => userTexts(p, sentTexts)).toEqual(['/servererror', '/servererror']);
-        await retry.waitFor();
+        await p.getByText(/Your retry got through/).waitFor();
+        await retry.waitFor({ state: 'detached' });
+        await waitForIdle(p);
 
-        // The field is blocked meanwhile; a reload of the conversation lifts the error too.
+        // The next one fails again. The field is blocked meanwhile; a reload of the conversation
+        // lifts the error too.
+        await send(p, '/servererror');
+        await retry.waitFor();
         expect(await p.getByRole('textbox', { name: 'Message' }).isDisabled()).toBe(true);
         await p.getByRole('button', { name: 'More options' }).click();
         await p.getByRole('menuitem', { name: 'Reload' }).click();
         await retry.waitFor({ state: 'detached' });
-        await expect.poll(() => userTexts(p, sentTexts)).toEqual(['/servererror', '/servererror']);
+        await expect
+          .poll(() => userTexts(p, sentTexts))
+          .toEqual(['/servererror', '/servererror', '/servererror']);
         await waitForIdle(p);
       });
 

@@ -57,6 +57,9 @@ describeInBrowser('a sign-in in the browser', () => {
       await expect.poll(() => timezoneStatuses).toEqual([200]);
 
       // The password changes elsewhere: the open socket ends, and every new attempt is refused.
+      // After a refused attempt the client asks the REST side whether the credentials still
+      // hold (a 401 there signs the user out); here that side is busy, so the attempts go on.
+      await page.route('**/conversations', (route) => route.fulfill({ status: 503, body: '{}' }));
       await svc.setPassword(user, 'changed elsewhere');
       await page.getByRole('button', { name: 'Reconnect Now' }).waitFor();
       await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(3);

@@ -79,7 +79,11 @@ describeInBrowser('network dropped and restored', () => {
         'the connection after the network returned',
       );
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
-      await watch.expectClean([/WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/]);
+      await watch.expectClean([
+        /WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/,
+        // The credential check after the failed attempt could not go out either.
+        /ERR_INTERNET_DISCONNECTED.*\/conversations/,
+      ]);
     } finally {
       await context.close();
     }

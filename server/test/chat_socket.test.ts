@@ -43,13 +43,15 @@ describe('opening', () => {
   it('opens with the history of the most recent conversation, making and announcing one when there is none', async () => {
     const { client, conversationId } = await connect('bob');
     // Announced before its history, so that a later "renamed" names a conversation the client knows.
-    expect(client.frames.slice(0, 2)).toEqual([
+    expect(client.frames.slice(0, 3)).toEqual([
       {
         type: 'conversations_updated',
         action: 'created',
         conversation: { id: conversationId, name: null, created_at: expect.any(String), unread: 0 },
       },
       { type: 'load_history', conversation_id: conversationId, history: [] },
+      // Nothing runs: a client that saw a reply start before a restart stops waiting for it.
+      { type: 'conversation_status', conversation_id: conversationId, is_processing: false },
     ]);
     const list = await request(ts, 'GET', '/conversations', basic('bob', 'pw'));
     expect((list.json() as { id: number }[]).map((c) => c.id)).toEqual([conversationId]);

@@ -120,6 +120,46 @@ describe('scripted replies', () => {
       for (const text of await replies(client, conversationId, message))
         expect({ message, found: undrawnSyntax(text) }).toEqual({ message, found: [] });
     }
+    // Found lines of notes come without their own block markers, which would show raw.
+    const [found] = await replies(client, conversationId, 'search for plan');
+    expect(found).toContain('- [plan](/Projects/plan.md): Plan\n');
+    expect(found).toContain('- [plan](/Projects/plan.md): write the plan');
     await client.close();
   });
+});
+
+describe('demo failures', () => {
+  let ts: TestService;
+
+  beforeAll(async () => {
+    ts = await startTestService();
+    await ts.service.users.createUser('erin', 'pw');
+  });
+  afterAll(() => ts.close());
+
+  it.each([
+    ['/servererror', 'server_error_retry'],
+    ['/error', 'message_error'],
+    ['/credit', 'credit_balance_error'],
+  ])(
+    '%s fails, its retry gets an answer, and the next %s fails again',
+    async (command, failure) => {
+      const client = await FrameClient.open(ts, 'erin', 'pw');
+      const conversationId = (await client.next('load_history')).conversation_id as number;
+      /** The frame types of the reply to one message. */
+      const turn = async (message: string) => {
+        const from = client.frames.length;
+        client.send({ message, conversation_id: conversationId });
+        await client.next('conversation_status', (f) => f.is_processing === false, from);
+        return client.types(from);
+      };
+      expect(await turn(command)).toContain(failure);
+      // The client's retry sends the same text again.
+      const retried = await turn(command);
+      expect(retried).not.toContain(failure);
+      expect(retried).toContain('message_end');
+      expect(await turn(command)).toContain(failure);
+      await client.close();
+    },
+  );
 });

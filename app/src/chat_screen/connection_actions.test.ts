@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectedScreen, entry, type ScreenFixture } from '../../test/connected_screen';
 import { configureServerUrl } from '../config';
 import { WebSocketConnectionError } from '../platform/websocket';
+import { httpResponse } from '../platform/fake_http';
+import { FIRST_FRAME_LIMIT_MS, SILENCE_LIMIT_MS } from './connection_watch';
 
 let f: ScreenFixture;
 afterEach(() => f.logs.stop());
@@ -226,6 +228,8 @@ describe('losses and the schedule', () => {
       '[WS] Ignoring connection loss during intentional disconnect: Connection Error: WebSocketConnectionError: late',
     ]);
     const cs = f.c.appStateService.connectionState;
+    // Not even the closed channel's silence watch, when its time comes.
+    f.p.clock.advance(2 * SILENCE_LIMIT_MS);
     expect([f.entries(), cs.isReconnecting, f.p.clock.pendingCount, schedules()]).toEqual([
       [],
       false,
@@ -334,5 +338,59 @@ describe('losses and the schedule', () => {
       f.c.messageService.addMessage(m);
     f.c.removeConnectionStatusMessages();
     expect(f.entries()).toEqual(['info:other', 'error:Reconnected']);
+  });
+});
+
+describe('connections that fail without saying so', () => {
+  it('counts a connection silent past the limit as lost; every frame starts the wait again', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.p.clock.advance(SILENCE_LIMIT_MS - 1000);
+    f.receive({ type: 'ping' });
+    f.p.clock.advance(SILENCE_LIMIT_MS - 1000);
+    expect(schedules()).toEqual([]);
+    const silent = f.channel();
+    f.p.clock.advance(1000);
+    expect(f.lines('INFO', '[WS] No frame')).toEqual([
+      `[WS] No frame for ${SILENCE_LIMIT_MS / 1000} s - treating the connection as lost`,
+    ]);
+    expect(silent.closed).toBe(true);
+    expect(schedules()).toEqual(['1 in 0:00:01.000000']);
+  });
+
+  it('gives up an attempt whose first frame does not come', () => {
+    f = connectedScreen();
+    f.p.clock.advance(FIRST_FRAME_LIMIT_MS);
+    expect(f.channel().closed).toBe(true);
+    expect(schedules()).toEqual(['1 in 0:00:01.000000']);
+  });
+
+  it.each([
+    [401, true],
+    [500, false],
+  ])(
+    'checks the credentials once when an attempt ends before its first frame (%i: signed out %s)',
+    async (status, signedOut) => {
+      f = connectedScreen();
+      f.p.http.handler = () => httpResponse(status);
+      f.channel().refuse();
+      await f.settle();
+      expect(f.p.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'GET https://chat.example.com/conversations',
+      ]);
+      expect(f.c.isLoggedIn).toBe(!signedOut);
+      // Signed out: nothing is attempted any more; otherwise the schedule goes on.
+      f.p.clock.advance(signedOut ? 60_000 : 1000);
+      await f.settle();
+      expect(f.p.webSocket.channels).toHaveLength(signedOut ? 1 : 2);
+    },
+  );
+
+  it('makes no check when a connection that carried frames ends', async () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().end();
+    await f.settle();
+    expect(f.p.http.requests).toEqual([]);
   });
 });

@@ -4,6 +4,12 @@ import type { InboundFrame } from '../platform/websocket';
 import { errorText } from '../services/http_body';
 import { logInnerError, WebSocketService } from '../services/websocket_service';
 import type { ChatScreenState } from './chat_screen_state';
+import {
+  checkCredentialsAfterRefusal,
+  FIRST_FRAME_LIMIT_MS,
+  SILENCE_LIMIT_MS,
+  watchConnection,
+} from './connection_watch';
 
 // The connection's controller operations: connect, losses, the reconnection schedule.
 
@@ -34,10 +40,19 @@ export function connectWebSocket(c: ChatScreenState): void {
       AppLogger.websocket(`Ignoring connection loss during intentional disconnect: ${reason}`);
       return true;
     };
+    let hadFrame = false;
+    // Ended before any frame: perhaps refused for its credentials, which only a request can tell.
+    const checkIfRefused = () => {
+      if (!hadFrame) void checkCredentialsAfterRefusal(c);
+    };
     c.removeConnectionStatusMessages();
+    watchConnection(c, isCurrent, FIRST_FRAME_LIMIT_MS);
     channel.listen({
       onFrame: (frame) => {
-        if (isCurrent()) onFrame(c, frame);
+        if (!isCurrent()) return;
+        hadFrame = true;
+        watchConnection(c, isCurrent, SILENCE_LIMIT_MS);
+        onFrame(c, frame);
       },
       onError: (error) => {
         const safe = service.sanitizeError(error);
@@ -45,11 +60,13 @@ export function connectWebSocket(c: ChatScreenState): void {
         if (ignoreStale(reason)) return;
         AppLogger.severe('WebSocket Stream Error', safe);
         logInnerError(safe);
+        checkIfRefused();
         c.handleConnectionLoss(reason);
       },
       onDone: () => {
         if (ignoreStale('Connection closed')) return;
         AppLogger.websocket('WebSocket connection closed');
+        checkIfRefused();
         c.handleConnectionLoss('Connection closed');
       },
     });

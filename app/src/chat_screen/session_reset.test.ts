@@ -374,6 +374,7 @@ describe('signing out', () => {
     const expected = (await firstStart()) as Record<string, unknown>;
     expect(expected['face']).toMatchObject({ title: "bob's chat", drawers: [false, false] });
     expect(expected['bottomProgress']).toBe(false);
-    expect(expected['timers']).toEqual([]);
+    // Only the open connection's silence watch.
+    expect(expected['timers']).toEqual(['connectionWatch']);
   });
 });

@@ -1,7 +1,7 @@
 import type { Timer } from '../platform/timers';
 
 /** The names of the client's timers. */
-export type TimerName = 'reconnection' | 'countdown' | 'rateLimitCountdown';
+export type TimerName = 'reconnection' | 'countdown' | 'rateLimitCountdown' | 'connectionWatch';
 
 /** Named timers: starting one under a name cancels the one that held it. */
 export class TimerService {

@@ -3,6 +3,7 @@ import type { AssistantEngine, ToolCall, TurnContext } from './engine.js';
 import {
   CODE_REPLY,
   HELP_TEXT,
+  RETRIED_REPLY,
   TODO_REPLY,
   defaultReply,
   longReply,
@@ -24,9 +25,32 @@ function noteLink(notePath: string): string {
   return `[${base.replace(/\.md$/i, '').replace(/[[\]]/g, '')}](/${notePath})`;
 }
 
+/**
+ * A note's line without its block markers (quote, heading, list, task box): inside a list item
+ * of the reply they would show as raw characters.
+ */
+function lineText(line: string): string {
+  const text = line.replace(/^\s*(?:(?:>|#+|-|\d+\.)\s+|\[[ xX]\]\s+)*/, '').trim();
+  return text === '' ? line.trim() : text;
+}
+
 function intArg(raw: string | undefined, fallback: number, max: number): number {
   const value = raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : fallback;
   return Math.min(value, max);
+}
+
+/**
+ * True when the message repeats the user's previous one and that one got no answer to a
+ * retry: the client's retry after a demo failure resends the last message, and the retry
+ * must get through, or the failure would come back at every retry.
+ */
+function isRetry(turn: TurnContext): boolean {
+  for (let i = turn.history.length - 1; i >= 0; i--) {
+    const item = turn.history[i]!;
+    if (item.isUser) return item.text.trim() === turn.message.trim();
+    if (item.text === RETRIED_REPLY) return false;
+  }
+  return false;
 }
 
 /**
@@ -39,6 +63,12 @@ export class ScriptedEngine implements AssistantEngine {
     const text = turn.message.trim();
     const [command, ...rest] = text.split(/\s+/);
     const argText = text.slice((command ?? '').length).trim();
+    const failure = command?.toLowerCase();
+    if (
+      (failure === '/servererror' || failure === '/error' || failure === '/credit') &&
+      isRetry(turn)
+    )
+      return turn.streamReply(RETRIED_REPLY);
     switch (command?.toLowerCase()) {
       case '/help':
         return turn.streamReply(HELP_TEXT);
@@ -135,7 +165,7 @@ export class ScriptedEngine implements AssistantEngine {
         : undefined;
     if (!parsed || parsed.matches.length === 0)
       return turn.streamReply(`Nothing in your notes mentions *${query}*.`);
-    const lines = parsed.matches.map((m) => `- ${noteLink(m.path)}: ${m.line}`);
+    const lines = parsed.matches.map((m) => `- ${noteLink(m.path)}: ${lineText(m.line)}`);
     return turn.streamReply(`Found *${query}* here:\n\n${lines.join('\n')}`);
   }
 

@@ -15,7 +15,13 @@ export const HELP_TEXT = `## Commands
 - \`/compress\`: compresses the conversation so far into a summary
 - \`/plain\`: a plain reply (the older reply form)
 
+After \`/servererror\`, \`/error\` or \`/credit\`, **Retry** sends your message again, and that time it gets an answer.
+
 Without a command I answer from a script: mention **notes**, **search** something, ask for **code**, a **todo** list, the **time**, or write to me in Hebrew or Arabic.`;
+
+/** The answer to a retried demo failure. */
+export const RETRIED_REPLY =
+  'Your retry got through: the demo failure is over, and here is the answer.';
 
 const HEBREW = /[\u0590-\u05ff]/;
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f]/;
@@ -64,8 +70,7 @@ export const TODO_REPLY = `Your list for today:
 
 - [x] Read the morning notes
 - [ ] Review the *weekly plan*
-- [ ] Reply to the open questions
-  - [ ] the one about the budget
+- [ ] Reply to the open questions, the one about the budget first
 - [ ] Book the room for Friday
 
 > Tip: tick a box in a note and it is saved at once.`;

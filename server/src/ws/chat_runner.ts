@@ -122,10 +122,20 @@ export class ChatRunner {
     return false;
   }
 
-  /** Brings a socket that just loaded a conversation up to date with its running reply. */
+  /** Brings a socket that just loaded a conversation up to date with its running reply, or tells it that none runs. */
   catchUp(session: ClientSession, conversationId: number): void {
     const turn = this.turns.get(conversationId);
-    if (!turn || turn.user.id !== session.userId) return;
+    if (!turn) {
+      // A client that saw a reply start before it lost the service (a restart ends every run)
+      // would otherwise wait for that reply's end for ever.
+      session.send({
+        type: 'conversation_status',
+        conversation_id: conversationId,
+        is_processing: false,
+      });
+      return;
+    }
+    if (turn.user.id !== session.userId) return;
     for (const frame of turn.catchUpFrames()) session.send(frame);
   }
 

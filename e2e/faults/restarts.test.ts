@@ -1,0 +1,106 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_PASSWORD, describeInBrowser, launchBrowser } from '../harness';
+import { signIn } from '../support/journey';
+import { PageWatch, readClientLog } from '../support/page_watch';
+import { ServiceProcess, until } from '../support/service_process';
+
+// The service is killed (SIGKILL) in the middle of a streamed reply and started again on the
+// same data folder, twenty times in a row. Each time the client shows the countdown, comes back
+// by itself on the schedule, gets a history with every message the user sent, and keeps what
+// the user typed during the outage.
+
+const RESTARTS = 20;
+/** The schedule of the waits, in the log's form. */
+const SCHEDULE = ['0:00:01.000000', '0:00:05.000000', '0:00:10.000000', '0:00:30.000000'];
+
+describeInBrowser('service killed mid-reply and restarted', () => {
+  let service: ServiceProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Paced replies, so that a kill lands in the middle of one.
+    service = await ServiceProcess.start({ replyPaceMs: 10, logLevel: 'info' });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it(`comes back every time, ${RESTARTS} times in a row`, { timeout: 300_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const watch = await PageWatch.open(context);
+    const { page } = watch;
+    let deltas = 0;
+    const histories: { isUser?: boolean; text?: string }[][] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes('"message_delta"')) deltas += 1;
+        if (text.startsWith('{"type":"load_history"'))
+          histories.push((JSON.parse(text) as { history: [] }).history);
+      }),
+    );
+    const field = page.getByRole('textbox', { name: 'Message' });
+    const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
+    const sent: string[] = [];
+    try {
+      await page.clock.install();
+      await page.goto(service.url);
+      await signIn(page, 'demo', DEMO_PASSWORD);
+      await page.getByPlaceholder('Type a message...').waitFor();
+
+      for (let round = 1; round <= RESTARTS; round++) {
+        const message = `/long 4000 round ${round}`;
+        const seen = deltas;
+        await field.fill(message);
+        await page.getByRole('button', { name: 'Send' }).click();
+        sent.push(message);
+        await until(() => deltas >= seen + 5, `round ${round}: the reply streaming`);
+        // The user may type while the reply streams; the outage that follows disables the
+        // field, and what it holds must outlive the outage.
+        const draft = `typed before the outage ${round}`;
+        await field.fill(draft);
+        const logBefore = (await readClientLog(page)).length;
+        const historiesBefore = histories.length;
+
+        await service.kill();
+        await banner.waitFor();
+        expect(await field.isDisabled()).toBe(true);
+        await service.restart();
+        // The pending attempt comes on the page's clock: jump to it (and past a failed one).
+        await until(async () => {
+          if (histories.length > historiesBefore) return true;
+          await page.clock.fastForward(1000);
+          return false;
+        }, `round ${round}: the reconnection`);
+        await banner.waitFor({ state: 'detached' });
+
+        const history = histories[histories.length - 1]!;
+        const users = history.filter((m) => m.isUser).map((m) => m.text);
+        expect(users, `round ${round}`).toEqual(sent);
+        await page
+          .getByRole('list', { name: 'Messages' })
+          .getByText(message, { exact: true })
+          .waitFor();
+        expect(await field.inputValue()).toBe(draft);
+        // The history replaces the list, the reconnection notice with it.
+        expect(await page.getByText('Reconnected successfully!').count()).toBe(0);
+
+        const log = (await readClientLog(page)).slice(logBefore);
+        const waits = [...log.matchAll(/Scheduling reconnection attempt (\d+) in (\S+)/g)];
+        expect(
+          waits.map((w) => [Number(w[1]), w[2]]),
+          `round ${round}`,
+        ).toEqual(waits.map((_w, i) => [i + 1, SCHEDULE[i]]));
+        expect(waits.length).toBeGreaterThan(0);
+        await field.fill('');
+      }
+      await watch.expectClean([/WebSocket connection to .* failed/]);
+    } finally {
+      await context.close();
+    }
+  });
+});
