@@ -27,6 +27,10 @@ describeInBrowser('password changed mid-session', () => {
     await service?.close();
   });
 
+  /** The service interface's requests only, not the app shell the service worker fetches. */
+  const apiRequests = <T extends { path: string }>(requests: T[]): T[] =>
+    requests.filter((r) => /^\/(ws|conversations|notes|user)(\/|\?|$)/.test(r.path));
+
   it('signs out at the next request, without a retry storm', async () => {
     const context = await browser.newContext();
     const watch = await PageWatch.open(context);
@@ -50,10 +54,12 @@ describeInBrowser('password changed mid-session', () => {
       const signedOut = Date.now();
       await page.clock.fastForward('10:00');
       await pause(1000);
-      expect(relay.requestsSince(signedOut)).toEqual([]);
+      expect(apiRequests(relay.requestsSince(signedOut))).toEqual([]);
       // One refused attempt and its check; under load the schedule's next attempt (5 s later)
       // may come before the check's answer, and be refused and checked in turn.
-      const requests = relay.requestsSince(changed).map((r) => `${r.method} ${r.path}`);
+      const requests = apiRequests(relay.requestsSince(changed)).map(
+        (r) => `${r.method} ${r.path}`,
+      );
       expect(requests.slice(0, 2), requests.join(', ')).toEqual(['GET /ws', 'GET /conversations']);
       expect(requests.length, requests.join(', ')).toBeLessThanOrEqual(4);
 

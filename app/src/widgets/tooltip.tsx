@@ -70,8 +70,10 @@ export function Tooltip({
       {element}
       {at &&
         createPortal(
+          // aria-hidden: the title is the element's accessible name already; this is its picture.
           <div
             role="tooltip"
+            aria-hidden="true"
             style={{
               position: 'fixed',
               left: Math.min(Math.max(at.x, 60), window.innerWidth - 60),
