@@ -70,8 +70,11 @@ export function Tooltip({
       {element}
       {at &&
         createPortal(
+          // Hidden from assistive technology: the title is already the element's name, and
+          // this floating copy would stand outside every landmark.
           <div
             role="tooltip"
+            aria-hidden="true"
             style={{
               position: 'fixed',
               left: Math.min(Math.max(at.x, 60), window.innerWidth - 60),
