@@ -2,7 +2,8 @@
  * The reference service under load, on this machine, against the real app on 127.0.0.1:
  * - the cost of one login check (Argon2id at 19 MiB, 2 passes; the earlier scrypt N = 2^17 beside it);
  * - a reconnection storm: 1,000 users' clients that reconnect at once after a restart (cold
- *   credential cache), from 250 loopback addresses; goal: all signed in within 10 s;
+ *   credential cache), from 250 loopback addresses; goal: all signed in within 10 s; and the
+ *   same for 200 clients whose users still have hashes of the older scrypt kind;
  * - a note read of a signed-in user while 200 logins with made-up names arrive from one address;
  * - memory held by 40 sockets that stop reading during one 2 MB reply, and by 200
  *   unauthenticated connections that each start a 1.9 MB body.
@@ -19,6 +20,8 @@ import { DEFAULT_ARGON2, buildApp, makeConfig, type ServiceConfig } from '../ser
 
 const STORM_CLIENTS = 1_000;
 const STORM_ADDRESSES = 250;
+/** As many as in the measurement of the scrypt service before (p50 14.8 s, p99 29.9 s). */
+const LEGACY_STORM_CLIENTS = 200;
 const STORM_GOAL_MS = 10_000;
 const LOGIN_GOAL_MS = 60;
 
@@ -93,15 +96,33 @@ function signIn(
   });
 }
 
-async function storm(): Promise<void> {
+/** A hash as the service stored them before Argon2id ("scrypt$N$r$p$salt$key", N = 2^17). */
+function legacyScryptHash(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
+  return ['scrypt', 2 ** 17, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/**
+ * `clients` users' clients reconnect at once to a restarted service. With `legacy`, every user
+ * still has a hash of the older scrypt kind (the first restart after upgrading the service).
+ */
+async function storm(clients: number, legacy: boolean): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-bench-'));
   const config: ServiceConfig = makeConfig({ dataDir, logLevel: 'warn' });
   try {
     const setup = await buildApp(config, { logStream: quiet() });
-    const passwords = Array.from({ length: STORM_CLIENTS }, () =>
-      crypto.randomBytes(12).toString('base64url'),
+    // The older kind is slow to make: one shared password (and hash) stands for all of them,
+    // which costs the same to check for each user.
+    const shared = crypto.randomBytes(12).toString('base64url');
+    const passwords = Array.from({ length: clients }, () =>
+      legacy ? shared : crypto.randomBytes(12).toString('base64url'),
     );
     await Promise.all(passwords.map((pw, i) => setup.users.createUser(`user-${i}`, pw)));
+    if (legacy) {
+      const hash = legacyScryptHash(shared);
+      setup.context.db.prepare('UPDATE users SET password_hash = ?').run(hash);
+    }
     // Each has a conversation already, as after real use.
     for (const user of setup.users.list()) setup.context.conversations.create(user.id);
     await setup.close();
@@ -122,12 +143,21 @@ async function storm(): Promise<void> {
     );
     times.sort((a, b) => a - b);
     const last = times.at(-1) ?? NaN;
-    console.log(
-      `reconnection storm: ${STORM_CLIENTS} clients (${STORM_CLIENTS} users, ${STORM_ADDRESSES} addresses, ` +
-        `${config.hashThreads} hashing threads) signed in: p50 ${ms(percentile(times, 50))}, ` +
-        `p99 ${ms(percentile(times, 99))}, all ${ms(last)} (goal all < ${STORM_GOAL_MS / 1000} s: ` +
-        `${last < STORM_GOAL_MS ? 'met' : 'NOT met'}); refused and retried: ${refusals.count}`,
-    );
+    const figures = `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, all ${ms(last)}`;
+    if (legacy) {
+      const upgraded = service.users.list().filter((u) => u.passwordHash.startsWith('$argon2id$'));
+      console.log(
+        `first restart after the upgrade: ${clients} clients whose hashes are still scrypt N=2^17 ` +
+          `signed in: ${figures}; ${upgraded.length} hashes now Argon2id`,
+      );
+    } else {
+      console.log(
+        `reconnection storm: ${clients} clients (${clients} users, ${STORM_ADDRESSES} addresses, ` +
+          `${config.hashThreads} hashing threads) signed in: ${figures} (goal all < ` +
+          `${STORM_GOAL_MS / 1000} s: ${last < STORM_GOAL_MS ? 'met' : 'NOT met'}); ` +
+          `refused and retried: ${refusals.count}`,
+      );
+    }
     for (const socket of sockets) socket.terminate();
     await service.close();
   } finally {
@@ -252,6 +282,7 @@ async function floodAndMemory(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await loginCost();
-  await storm();
+  await storm(STORM_CLIENTS, false);
+  await storm(LEGACY_STORM_CLIENTS, true);
   await floodAndMemory();
 }

@@ -48,6 +48,9 @@ describeInBrowser('accessibility of the conversation column', () => {
       // A message error blocks the input until the user retries: the last step.
       await send(page, '/error');
       await entriesOf(page, 'error').first().waitFor();
+      // Off the send button, whose hover tooltip is not part of this state.
+      await page.mouse.move(1, 1);
+      await page.getByRole('tooltip').waitFor({ state: 'detached' });
       await expectAccessible(page, 'an error entry and the compressed divider');
       expect(errors).toEqual([]);
       await context.close();

@@ -57,19 +57,25 @@ function titleButton(page: Page) {
   return page.getByRole('heading', { level: 1 }).getByRole('button');
 }
 
+/** A horizontal swipe through the given x positions at one height, as a finger makes it. */
+async function swipe(page: Page, xs: number[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400 }];
+  const [first, ...moves] = xs;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first ?? 0) });
+  for (const x of moves) {
+    // About one move per frame.
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openDrawer(page: Page, touch: boolean): Promise<void> {
   if (touch) {
-    // A swipe from the start edge, as a finger makes it.
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x, y: 400 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-    for (const x of [20, 40, 70, 110]) {
-      // About one move per frame, as a finger makes them.
-      await page.waitForTimeout(16);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    // From the start edge inwards.
+    await swipe(page, [4, 20, 40, 70, 110]);
   } else {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
   }
@@ -158,10 +164,15 @@ describeInBrowser('chat screen frame', () => {
         await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
         await expect.poll(() => title.textContent()).toBe(first);
 
-        // Escape closes the drawer too.
+        // Escape closes the drawer too, and so does a swipe back towards the edge.
         await openDrawer(page, touch);
         await page.keyboard.press('Escape');
         await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
+        if (touch) {
+          await openDrawer(page, touch);
+          await swipe(page, [250, 220, 170, 110, 40]);
+          await page.getByRole('heading', { name: 'Conversations' }).waitFor({ state: 'detached' });
+        }
       });
 
       it('counts down while the service is down; "Reconnect Now" connects at once', async () => {

@@ -99,7 +99,7 @@ describe('hashes of the older kind', () => {
     expect(stored()).toBe(legacy);
     const auth = basic('old-timer', 'Old pass 🔑');
     expect((await request(ts, 'GET', '/conversations', auth)).status).toBe(200);
-    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
+    await expect.poll(stored).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
     // The new hash holds the same password, and the change is no password change.
     expect(ts.service.users.findById(user.id)!.credentialsVersion).toBe(user.credentialsVersion);
     const restarted = await start({ dataDir: ts.dataDir });

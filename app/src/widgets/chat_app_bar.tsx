@@ -50,45 +50,57 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
   });
   return (
     <AppBarFrame>
-      <Tooltip title="Open navigation menu">
-        <IconButton color="inherit" edge="start" onClick={props.onOpenDrawer}>
-          <MenuIcon />
-        </IconButton>
-      </Tooltip>
-      <Typography
-        variant="h6"
-        component="h1"
-        sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', px: 1 }}
+      {/* Three columns: the title stays in the bar's middle while it fits, and shrinks
+          (with its ellipsis) between the buttons when it does not. */}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'grid',
+          gridTemplateColumns: '1fr minmax(0, max-content) 1fr',
+          alignItems: 'center',
+        }}
       >
-        {onRename ? (
-          <ButtonBase
-            onClick={onRename}
-            aria-haspopup="dialog"
-            sx={{ ...oneLine, font: 'inherit', cursor: 'pointer', borderRadius: 1, px: 0.5 }}
-          >
-            {title}
-          </ButtonBase>
-        ) : (
-          <Box component="span" sx={oneLine}>
-            {title}
-          </Box>
-        )}
-      </Typography>
-      <Tooltip title="Toggle Notes Panel">
-        <IconButton color="inherit" onClick={props.onToggleNotesPanel}>
-          <NotesIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="More options">
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-haspopup="menu"
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          <Tooltip title="Open navigation menu">
+            <IconButton color="inherit" edge="start" onClick={props.onOpenDrawer}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Typography variant="h6" component="h1" sx={{ minWidth: 0, px: 1 }}>
+          {onRename ? (
+            <ButtonBase
+              onClick={onRename}
+              aria-haspopup="dialog"
+              sx={{ ...oneLine, font: 'inherit', cursor: 'pointer', borderRadius: 1, px: 0.5 }}
+            >
+              {title}
+            </ButtonBase>
+          ) : (
+            <Box component="span" sx={oneLine}>
+              {title}
+            </Box>
+          )}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Tooltip title="Toggle Notes Panel">
+            <IconButton color="inherit" onClick={props.onToggleNotesPanel}>
+              <NotesIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="More options">
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-haspopup="menu"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
       <PopupMenu
         anchorEl={menuAnchor}
         onClose={() => setMenuAnchor(null)}

@@ -93,7 +93,7 @@ export function ConversationsDrawer({
           Conversations
         </Typography>
       </Box>
-      <ListItemButton onClick={onNewConversation} sx={{ minHeight: 48, flexShrink: 0 }}>
+      <ListItemButton onClick={onNewConversation} sx={{ minHeight: 48, flex: 'none' }}>
         <ListItemIcon>
           <AddIcon />
         </ListItemIcon>

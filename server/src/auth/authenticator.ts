@@ -68,9 +68,10 @@ export class Authenticator {
       const { valid, outdated } = await this.hasher.verify(password, stored);
       if (!user || !valid) return { ok: false, status: 401 };
       outcome = 'success';
-      const current = outdated ? await this.upgrade(user, password) : user;
-      this.cache.put(username, password, current.id, current.passwordHash);
-      return { ok: true, user: current };
+      this.cache.put(username, password, user.id, user.passwordHash);
+      // Not awaited: the login need not wait behind the other checks for the new hash.
+      if (outdated) void this.upgrade(user, username, password);
+      return { ok: true, user };
     } catch (err) {
       if (!(err instanceof HasherBusyError)) throw err;
       // Not the client's fault: the attempt does not count against it.
@@ -82,14 +83,13 @@ export class Authenticator {
   }
 
   /** Stores a hash of the current kind for a password that matched an older one. */
-  private async upgrade(user: UserRecord, password: string): Promise<UserRecord> {
+  private async upgrade(user: UserRecord, username: string, password: string): Promise<void> {
     try {
       const hash = await this.hasher.hash(password);
-      return this.users.replaceHash(user.id, user.passwordHash, hash) ?? user;
-    } catch (err) {
-      // Busy: the next successful login tries again.
-      if (err instanceof HasherBusyError) return user;
-      throw err;
+      const updated = this.users.replaceHash(user.id, user.passwordHash, hash);
+      if (updated) this.cache.put(username, password, updated.id, updated.passwordHash);
+    } catch {
+      // Busy, or the service is closing: the next successful login tries again.
     }
   }
 }
