@@ -171,7 +171,14 @@ async function reconnection(browser: Browser): Promise<void> {
       `${kib(r.wireBytesDeflate)} / ${kib(r.wireBytesPlain)}`,
     );
     for (const { profile, seconds } of r.seconds)
-      add(`(g) reconnection to "load_history", ${profile}`, `${seconds.toFixed(2)} s`);
+      add(`(g) reconnection to "load_history", emulated ${profile}`, `${seconds.toFixed(2)} s`);
+    // Chromium's network emulation paces a WebSocket by its decompressed payload, so the
+    // emulated time above does not see permessage-deflate; this is the link's time for the
+    // bytes that actually travel (the upgrade's round trip, then the frame).
+    for (const p of [LIGHTHOUSE_MOBILE, REGULAR_3G]) {
+      const seconds = (2 * p.latencyMs) / 1000 + r.wireBytesDeflate / ((p.downloadKbps * 1024) / 8);
+      add(`(g) same, the compressed bytes on ${p.name}`, `${seconds.toFixed(2)} s`);
+    }
   } finally {
     await svc.close();
   }

@@ -20,7 +20,7 @@ export interface ProbeState {
  * The probes, as plain JavaScript: a function given as such would be transpiled with helper
  * calls (for names) that do not exist in the page.
  */
-const PROBES_SOURCE = String.raw`(({ expected, watch }) => {
+const PROBES_SOURCE = String.raw`(({ expected, watch, countFrames }) => {
   const state = {
     frames: [], longTasks: [], lcp: 0, fcp: 0, sockets: [], deltas: 0, firstDeltaAt: null, endAt: null,
   };
@@ -29,7 +29,8 @@ const PROBES_SOURCE = String.raw`(({ expected, watch }) => {
     state.frames.push(t);
     requestAnimationFrame(onFrame);
   };
-  requestAnimationFrame(onFrame);
+  // A frame callback makes the page draw every frame: only where frames are counted.
+  if (countFrames) requestAnimationFrame(onFrame);
   const observe = (type, take) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
@@ -82,9 +83,13 @@ const PROBES_SOURCE = String.raw`(({ expected, watch }) => {
  */
 export async function installProbes(
   page: Page,
-  options: { expectedDeltas?: number; watchSockets?: boolean } = {},
+  options: { expectedDeltas?: number; watchSockets?: boolean; countFrames?: boolean } = {},
 ): Promise<void> {
-  const args = { expected: options.expectedDeltas ?? 0, watch: options.watchSockets ?? true };
+  const args = {
+    expected: options.expectedDeltas ?? 0,
+    watch: options.watchSockets ?? true,
+    countFrames: options.countFrames ?? true,
+  };
   await page.addInitScript({ content: `${PROBES_SOURCE}(${JSON.stringify(args)});` });
 }
 

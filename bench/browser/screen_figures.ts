@@ -10,17 +10,15 @@ const IDLE_TICKS = 10;
 
 /**
  * Hands the page a conversation of `entries` entries: the service keeps its own (short) history,
- * and the first "load_history" on the way to the page is replaced by a long one.
+ * and every "load_history" on the way to the page is replaced by a long one.
  */
 async function routeLongHistory(page: Page, entries: number): Promise<void> {
   const history = makeHistory(entries);
   await page.routeWebSocket(/\/ws(\?|$)/, (ws) => {
     const server = ws.connectToServer();
-    let replaced = false;
     server.onMessage((message) => {
-      if (!replaced && typeof message === 'string' && message.includes('"load_history"')) {
+      if (typeof message === 'string' && message.startsWith('{"type":"load_history"')) {
         const frame = JSON.parse(message) as { history: unknown[] };
-        replaced = true;
         ws.send(JSON.stringify({ ...frame, history }));
       } else {
         ws.send(message);
@@ -34,9 +32,10 @@ export async function openLongConversation(
   browser: Browser,
   svc: BenchService,
   entries: number,
+  countFrames = true,
 ): Promise<BenchPage> {
   const bp = await openPage(browser);
-  await installProbes(bp.page, { watchSockets: false });
+  await installProbes(bp.page, { watchSockets: false, countFrames });
   await routeLongHistory(bp.page, entries);
   await signIn(bp.page, svc);
   // The history arrives after the face shows; give it time to be drawn.
@@ -50,7 +49,7 @@ export async function idleTickCost(
   svc: BenchService,
   entries: number,
 ): Promise<{ msPerTick: number; heapBytes: number }> {
-  const bp = await openLongConversation(browser, svc, entries);
+  const bp = await openLongConversation(browser, svc, entries, false);
   try {
     const before = await metric(bp.cdp, 'TaskDuration');
     await sleep(TICK_MS * IDLE_TICKS);

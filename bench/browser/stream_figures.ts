@@ -31,9 +31,10 @@ async function openWatcher(
   kind: 'app' | 'bare',
   expectedDeltas: number,
   bare: BarePageServer | undefined,
+  countFrames: boolean,
 ): Promise<BenchPage> {
   const bp = await openPage(browser);
-  await installProbes(bp.page, { expectedDeltas });
+  await installProbes(bp.page, { expectedDeltas, countFrames });
   if (kind === 'app') {
     await signIn(bp.page, svc);
   } else {
@@ -59,7 +60,9 @@ export async function streamFigures(
   options: { kind: 'app' | 'bare'; size: number; cpuThrottle?: number; bare?: BarePageServer },
 ): Promise<StreamFigures> {
   const expected = Math.ceil(options.size / PIECE_CHARS);
-  const bp = await openWatcher(browser, svc, options.kind, expected, options.bare);
+  // Busy share alone (the slow-CPU figure) is taken without the frame counter's own cost.
+  const countFrames = options.cpuThrottle === undefined;
+  const bp = await openWatcher(browser, svc, options.kind, expected, options.bare, countFrames);
   const driver = await BenchSocket.open(svc);
   try {
     const { frame } = await driver.next('load_history');

@@ -10,10 +10,6 @@ import { WsRelay } from '../support/ws_relay';
 // (`npm run users -- reset-password`): the client signs the user out at its next request, and
 // then sends nothing more (no retry storm).
 
-/** The client's own files, which a face opened for the first time loads (the login form's). */
-const isStaticFile = (path: string) =>
-  /^\/(assets|icons)\//.test(path) || /^\/[\w.-]+\.(js|webmanifest|png|svg)$/.test(path);
-
 describeInBrowser('password changed mid-session', () => {
   let service: ServiceProcess;
   let relay: WsRelay;
@@ -30,6 +26,10 @@ describeInBrowser('password changed mid-session', () => {
     await relay?.close();
     await service?.close();
   });
+
+  /** The service interface's requests only, not the app shell the service worker fetches. */
+  const apiRequests = <T extends { path: string }>(requests: T[]): T[] =>
+    requests.filter((r) => /^\/(ws|conversations|notes|user)(\/|\?|$)/.test(r.path));
 
   it('signs out at the next request, without a retry storm', async () => {
     const context = await browser.newContext();
@@ -54,13 +54,12 @@ describeInBrowser('password changed mid-session', () => {
       const signedOut = Date.now();
       await page.clock.fastForward('10:00');
       await pause(1000);
-      expect(relay.requestsSince(signedOut).filter((r) => !isStaticFile(r.path))).toEqual([]);
+      expect(apiRequests(relay.requestsSince(signedOut))).toEqual([]);
       // One refused attempt and its check; under load the schedule's next attempt (5 s later)
       // may come before the check's answer, and be refused and checked in turn.
-      const requests = relay
-        .requestsSince(changed)
-        .filter((r) => !isStaticFile(r.path))
-        .map((r) => `${r.method} ${r.path}`);
+      const requests = apiRequests(relay.requestsSince(changed)).map(
+        (r) => `${r.method} ${r.path}`,
+      );
       expect(requests.slice(0, 2), requests.join(', ')).toEqual(['GET /ws', 'GET /conversations']);
       expect(requests.length, requests.join(', ')).toBeLessThanOrEqual(4);
 

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../chat_message';
 import type { JsonObject, JsonValue } from '../json';
 import { platform } from '../platform/platform';
+import type { Timer } from '../platform/timers';
 import { AppStateService } from '../services/app_state_service';
 import { ConversationService } from '../services/conversation_service';
 import { MessageService } from '../services/message_service';
@@ -33,6 +34,9 @@ import {
   ScrollController,
   TextEditingController,
 } from './ui_handles';
+
+/** Streamed text is drawn at most this often (ms); see `redrawStreamedText`. */
+export const streamDrawIntervalMs = 100;
 
 /**
  * The chat screen's controller: owns every store and service, carries every action, and tells
@@ -117,6 +121,7 @@ export class ChatScreenState {
       appStateService: this.appStateService,
       isScreenShown: () => this.isShown,
       requestRedraw: () => this.redraw(),
+      requestStreamRedraw: () => this.redrawStreamedText(),
       addMessage: (m) => this.addMessage(m),
       finalizeStreamingMessage: () => this.finalizeStreamingMessage(),
       removeConnectionStatusMessages: () => this.removeConnectionStatusMessages(),
@@ -125,6 +130,10 @@ export class ChatScreenState {
   }
 
   // ---- redraw -------------------------------------------------------------------------------
+
+  /** When subscribers were last told to draw (ms since the epoch). */
+  private lastDrawnAt = Number.NEGATIVE_INFINITY;
+  private streamDrawTimer: Timer | null = null;
 
   /**
    * Applies `change` (if any) and marks the screen for rendering. Subscribers are told once per
@@ -135,9 +144,35 @@ export class ChatScreenState {
     this.version += 1;
     if (this.frameRequested || this.listeners.size === 0) return;
     this.frameRequested = true;
+    this.streamDrawTimer?.cancel();
+    this.streamDrawTimer = null;
     platform().scheduleFrame(() => {
       this.frameRequested = false;
+      this.lastDrawnAt = platform().clock.now().getTime();
       for (const l of [...this.listeners]) l();
+    });
+  }
+
+  /**
+   * A redraw for a streamed delta: drawn with the next frame when none was drawn for
+   * `streamDrawIntervalMs`, else once that time is up. A reply arrives in many small deltas;
+   * drawing each costs a render and a layout of the screen, far more than the eye gains over a
+   * few updates a second. Any other redraw in between draws the text as it stands.
+   */
+  redrawStreamedText(): void {
+    if (this.frameRequested || this.streamDrawTimer !== null || this.listeners.size === 0) {
+      this.version += 1;
+      return;
+    }
+    const wait = this.lastDrawnAt + streamDrawIntervalMs - platform().clock.now().getTime();
+    if (wait <= 0) {
+      this.redraw();
+      return;
+    }
+    this.version += 1;
+    this.streamDrawTimer = platform().timers.oneShot(wait, () => {
+      this.streamDrawTimer = null;
+      this.redraw();
     });
   }
 
@@ -171,6 +206,8 @@ export class ChatScreenState {
   }
 
   dispose(): void {
+    this.streamDrawTimer?.cancel();
+    this.streamDrawTimer = null;
     this.appStateService.dispose();
     this.hideSelectionOverlay();
     // Closed by the client: its channel is no longer current, so its late end is ignored.

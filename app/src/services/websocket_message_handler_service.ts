@@ -28,6 +28,8 @@ export interface WebSocketMessageHandlerDeps {
   appStateService: AppStateService;
   isScreenShown: () => boolean;
   requestRedraw: () => void;
+  /** A redraw for a streamed delta, which may wait a little (absent: `requestRedraw`). */
+  requestStreamRedraw?: () => void;
   addMessage: (message: ChatMessage) => void;
   finalizeStreamingMessage: () => void;
   removeConnectionStatusMessages: () => void;
@@ -54,6 +56,7 @@ export class WebSocketMessageHandlerService {
   readonly appStateService: AppStateService;
   readonly isScreenShown: () => boolean;
   readonly requestRedraw: () => void;
+  readonly requestStreamRedraw: () => void;
   readonly addMessage: (message: ChatMessage) => void;
   readonly finalizeStreamingMessage: () => void;
   readonly removeConnectionStatusMessages: () => void;
@@ -66,6 +69,7 @@ export class WebSocketMessageHandlerService {
     this.appStateService = deps.appStateService;
     this.isScreenShown = deps.isScreenShown;
     this.requestRedraw = deps.requestRedraw;
+    this.requestStreamRedraw = deps.requestStreamRedraw ?? deps.requestRedraw;
     this.addMessage = deps.addMessage;
     this.finalizeStreamingMessage = deps.finalizeStreamingMessage;
     this.removeConnectionStatusMessages = deps.removeConnectionStatusMessages;
@@ -219,7 +223,7 @@ export class WebSocketMessageHandlerService {
       AppLogger.warning('Received message_delta without an active streaming message.');
       return;
     }
-    this.requestRedraw();
+    this.requestStreamRedraw();
     // JS strings concatenate as ropes, so the growing text is never copied here.
     ms.streamingText += delta;
     ms.replaceAt(index, entry.copyWith({ text: ms.streamingText }));

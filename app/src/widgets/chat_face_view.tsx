@@ -1,23 +1,27 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
 import { drawerWidth } from './drawer_width';
 import { useEdgeSwipe } from './edge_swipe';
 
+/** The query of a device whose main pointer is a finger, made once (it is read at every draw). */
+let coarsePointer: MediaQueryList | null | undefined;
+const coarsePointerQuery = () =>
+  coarsePointer === undefined
+    ? (coarsePointer = window.matchMedia?.('(pointer: coarse)') ?? null)
+    : coarsePointer;
+
 /** True on a device whose main pointer is a finger. */
 function useIsTouchScreen(): boolean {
   const subscribe = useCallback((onChange: () => void) => {
-    const query = window.matchMedia?.('(pointer: coarse)');
+    const query = coarsePointerQuery();
     query?.addEventListener('change', onChange);
     return () => query?.removeEventListener('change', onChange);
   }, []);
-  return useSyncExternalStore(
-    subscribe,
-    () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
-  );
+  return useSyncExternalStore(subscribe, () => coarsePointerQuery()?.matches ?? false);
 }
 
 // Not part of the first face (the drawer starts closed): fetched when it first opens.
@@ -70,28 +74,64 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
       >
         <ChatBody {...face.body} />
       </Box>
-      <SwipeableDrawer
-        anchor="left"
-        open={face.isDrawerOpen}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        disableSwipeToOpen
-        ModalProps={{ keepMounted: false }}
-        slotProps={{ paper: { 'aria-label': 'Conversations' } }}
-      >
-        <StartDrawerContent buildDrawer={face.buildDrawer} />
-      </SwipeableDrawer>
-      <SwipeableDrawer
-        anchor="right"
-        open={face.isEndDrawerOpen}
-        onOpen={openNotesPanel}
-        onClose={closeEndDrawer}
-        disableSwipeToOpen
-        ModalProps={{ keepMounted: false }}
-        slotProps={{ paper: { 'aria-label': 'Notes' } }}
-      >
-        {notesPanel}
-      </SwipeableDrawer>
+      <Drawers
+        isDrawerOpen={face.isDrawerOpen}
+        isEndDrawerOpen={face.isEndDrawerOpen}
+        openDrawer={openDrawer}
+        closeDrawer={closeDrawer}
+        openNotesPanel={openNotesPanel}
+        closeEndDrawer={closeEndDrawer}
+        buildDrawer={face.buildDrawer}
+        notesPanel={notesPanel}
+      />
     </Box>
   );
 }
+
+interface DrawersProps {
+  isDrawerOpen: boolean;
+  isEndDrawerOpen: boolean;
+  openDrawer: () => void;
+  closeDrawer: () => void;
+  openNotesPanel: () => void;
+  closeEndDrawer: () => void;
+  buildDrawer: () => ConversationsDrawerModel;
+  notesPanel: ReactNode;
+}
+
+/**
+ * Both drawers. While both are closed and stay closed, a redraw (a dots tick, a streamed delta)
+ * skips them: there is nothing of theirs on the screen to update.
+ */
+const Drawers = memo(
+  function Drawers(p: DrawersProps) {
+    return (
+      <>
+        <SwipeableDrawer
+          anchor="left"
+          open={p.isDrawerOpen}
+          onOpen={p.openDrawer}
+          onClose={p.closeDrawer}
+          disableSwipeToOpen
+          ModalProps={{ keepMounted: false }}
+          slotProps={{ paper: { 'aria-label': 'Conversations' } }}
+        >
+          <StartDrawerContent buildDrawer={p.buildDrawer} />
+        </SwipeableDrawer>
+        <SwipeableDrawer
+          anchor="right"
+          open={p.isEndDrawerOpen}
+          onOpen={p.openNotesPanel}
+          onClose={p.closeEndDrawer}
+          disableSwipeToOpen
+          ModalProps={{ keepMounted: false }}
+          slotProps={{ paper: { 'aria-label': 'Notes' } }}
+        >
+          {p.notesPanel}
+        </SwipeableDrawer>
+      </>
+    );
+  },
+  (prev, next) =>
+    !prev.isDrawerOpen && !next.isDrawerOpen && !prev.isEndDrawerOpen && !next.isEndDrawerOpen,
+);

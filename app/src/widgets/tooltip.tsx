@@ -70,8 +70,7 @@ export function Tooltip({
       {element}
       {at &&
         createPortal(
-          // Hidden from assistive technology: the title is already the element's name, and
-          // this floating copy would stand outside every landmark.
+          // aria-hidden: the title is the element's accessible name already; this is its picture.
           <div
             role="tooltip"
             aria-hidden="true"
