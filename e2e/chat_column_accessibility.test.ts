@@ -38,6 +38,8 @@ describeInBrowser('accessibility of the conversation column', () => {
       await prompt.waitFor();
       // Open one tool card so that its arguments are checked too.
       await page.getByRole('button', { name: /^\(List Notes, Search Notes\)\.\.\.$/ }).click();
+      await page.mouse.move(1, 1);
+      await page.getByRole('tooltip').waitFor({ state: 'detached' });
       await expectAccessible(page, 'a conversation with tools and an approval prompt');
 
       await prompt.getByRole('button', { name: 'Reject' }).click();
@@ -48,7 +50,7 @@ describeInBrowser('accessibility of the conversation column', () => {
       // A message error blocks the input until the user retries: the last step.
       await send(page, '/error');
       await entriesOf(page, 'error').first().waitFor();
-      // Off the send button, whose hover tooltip is not part of this state.
+      // Away from the send button, whose hover tooltip would otherwise be checked too.
       await page.mouse.move(1, 1);
       await page.getByRole('tooltip').waitFor({ state: 'detached' });
       await expectAccessible(page, 'an error entry and the compressed divider');
