@@ -78,6 +78,9 @@ export function createAppTheme(): Theme {
           },
         },
       },
+      // A tooltip's title is already its button's accessible name, so the floating copy of it
+      // is hidden from assistive technology (it would also stand outside every landmark).
+      MuiTooltip: { defaultProps: { slotProps: { popper: { 'aria-hidden': true } } } },
       MuiCssBaseline: {
         styleOverrides: {
           // The interface keeps its own fixed scale whatever the device's text-size setting.

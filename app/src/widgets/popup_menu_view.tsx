@@ -4,6 +4,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { PopupMenuProps } from './popup_menu';
 
+const landmarks = 'header, nav, main, aside, footer, [role="region"], [role="dialog"]';
+
 /** The menu itself (loaded on its first opening; see `PopupMenu`). */
 export default function PopupMenuView({
   anchorEl,
@@ -13,7 +15,14 @@ export default function PopupMenuView({
   itemSx,
 }: PopupMenuProps) {
   return (
-    <Menu anchorEl={anchorEl} open={anchorEl !== null} onClose={onClose}>
+    <Menu
+      anchorEl={anchorEl}
+      open={anchorEl !== null}
+      onClose={onClose}
+      // Inside the landmark of its button (the app bar, the chat), where assistive technology
+      // looks for it; at the end of the page it would stand outside every landmark.
+      container={anchorEl?.closest<HTMLElement>(landmarks) ?? undefined}
+    >
       {entries.map((e) => (
         <MenuItem key={e.value} dense={dense} onClick={e.onClick} data-value={e.value} sx={itemSx}>
           {e.icon && <ListItemIcon>{e.icon}</ListItemIcon>}
