@@ -24,7 +24,10 @@ export const markdownClass = {
   link: 'zm-link',
 } as const;
 
-/** The style sheet's text. */
+/**
+ * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
+ * the text around them for everyone (WCAG 1.4.1).
+ */
 export const markdownStyleSheet = `
 .zm-block{margin-bottom:4px}
 .zm-p{margin:0}
@@ -42,7 +45,7 @@ export const markdownStyleSheet = `
 .zm-code{margin:0;white-space:pre-wrap;overflow-wrap:anywhere;color:${markdownColors.text87};font-family:monospace}
 .zm-code-span{font-family:monospace;background:${markdownColors.codeSpanBackground};font-size:inherit}
 .zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
-.zm-link{text-decoration:none;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
+.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
 `;
 
 const styleId = 'zelbo-markdown-styles';
