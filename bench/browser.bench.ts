@@ -121,8 +121,8 @@ async function scrolling(browser: Browser, svc: BenchService): Promise<void> {
     s.slowFrames === 0,
   );
   add(
-    '(c) scroll: frames per second, top reached',
-    `${s.fps.toFixed(1)}, ${s.reachedTop ? 'yes' : 'no'} in ${s.seconds.toFixed(0)} s`,
+    '(c) scroll: frames per second; distance covered',
+    `${s.fps.toFixed(1)}; ${(s.scrolledPx / 1000).toFixed(0)}k of ${(s.heightPx / 1000).toFixed(0)}k px in ${s.seconds.toFixed(0)} s${s.reachedTop ? ' (top)' : ''}`,
   );
 }
 

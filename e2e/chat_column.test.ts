@@ -25,15 +25,34 @@ describeInBrowser('the conversation column', () => {
       await signIn(page, service, await freshUser(service));
       await page.getByText('Send a message to start chatting!').waitFor();
 
-      await send(page, 'hello there');
-      // The reply streams: the stop button shows while it grows.
-      await page.getByRole('button', { name: 'Stop' }).waitFor();
-      await waitForIdle(page);
+      await send(page, '/long 2000');
       const list = page.getByRole('list', { name: 'Messages' });
+      // The reply streams: its entry grows while the stop button shows.
+      const streaming = list.locator('[data-entry-type="assistant_streaming"]');
+      await streaming.waitFor();
+      // Its text length at every frame until it has turned into the finished reply.
+      const lengths = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const seen: number[] = [];
+            const tick = () => {
+              const entry = document.querySelector('[data-entry-type="assistant_streaming"]');
+              if (!entry) return resolve(seen);
+              seen.push(entry.textContent?.length ?? 0);
+              requestAnimationFrame(tick);
+            };
+            tick();
+          }),
+      );
+      expect(new Set(lengths).size).toBeGreaterThan(1);
+      await waitForIdle(page);
+      expect(await streaming.count()).toBe(0);
       const items = list.locator('[data-entry-type]');
-      expect(await items.first().textContent()).toMatch(/^hello there/);
       const reply = items.last();
-      await expect.poll(() => reply.textContent()).toContain('You wrote:');
+      expect(await reply.getAttribute('data-entry-type')).toBe('assistant');
+      await expect
+        .poll(() => reply.textContent())
+        .toContain('This reply is about 2000 characters long.');
       // Its footer: the time (a clock time, as the reply is from today), the token line and the menu.
       await expect.poll(() => reply.textContent()).toMatch(/\d{1,2}:\d\d (AM|PM)/);
       expect(await reply.textContent()).toContain('new tokens');
@@ -43,6 +62,26 @@ describeInBrowser('the conversation column', () => {
       await context.close();
     });
   }
+
+  it('writes right-to-left from a Hebrew first letter, in the field and in the reply', async () => {
+    const { context, page, errors } = await openPage(browser, viewports[0]);
+    await signIn(page, service, await freshUser(service));
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.pressSequentially('  שלום');
+    expect(await field.getAttribute('dir')).toBe('rtl');
+    await field.fill('hi שלום');
+    expect(await field.getAttribute('dir')).toBe('ltr');
+    await field.fill('');
+    await send(page, 'שלום עולם');
+    await waitForIdle(page);
+    const reply = page
+      .getByRole('list', { name: 'Messages' })
+      .locator('[data-entry-type="assistant"]')
+      .last();
+    await expect.poll(() => reply.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('keeps the input above the on-screen keyboard and grows it up to half the screen (phone)', async () => {
     const phone = viewports[0];

@@ -160,10 +160,10 @@ export async function reconnectionFigures(
 }> {
   const wire = async (deflate: boolean) => {
     const client = await BenchSocket.open(svc, deflate);
-    const before = client.bytesRead;
     const { raw } = await client.next('load_history');
     await sleep(100);
-    const bytes = client.bytesRead - before;
+    // All bytes from the start: the frame's first bytes come in the handshake answer's read.
+    const bytes = client.bytesRead;
     client.close();
     return { bytes, chars: raw.length };
   };

@@ -100,6 +100,8 @@ export async function scrollFigures(
   fps: number;
   reachedTop: boolean;
   seconds: number;
+  scrolledPx: number;
+  heightPx: number;
 }> {
   const bp = await openLongConversation(browser, svc, entries);
   const { page } = bp;
@@ -113,6 +115,8 @@ export async function scrollFigures(
         fps: 0,
         reachedTop: false,
         seconds: 0,
+        scrolledPx: 0,
+        heightPx: 0,
       };
     await page.mouse.move(target.x, target.y);
     const scrollTop = () =>
@@ -121,6 +125,7 @@ export async function scrollFigures(
     const warmUpEnd = await page.evaluate(() => performance.now() + 1000);
     let still = 0;
     let last = await scrollTop();
+    const startTop = last;
     while (Date.now() - started < 60_000 && still < 10) {
       await page.mouse.wheel(0, -600);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
@@ -136,6 +141,10 @@ export async function scrollFigures(
       ...stats,
       reachedTop: last === 0,
       seconds: (Date.now() - started) / 1000,
+      scrolledPx: startTop - last,
+      heightPx: await page.evaluate(
+        () => document.querySelector('[data-bench-scroller]')?.scrollHeight ?? 0,
+      ),
     };
   } finally {
     await bp.close();

@@ -58,6 +58,26 @@ export function createAppTheme(): Theme {
       },
     },
     components: {
+      // A finger's target is 48 px: icon buttons are at least that; small ones keep their look
+      // and take taps on a 48 px square around them.
+      MuiIconButton: {
+        styleOverrides: {
+          root: { minWidth: 48, minHeight: 48 },
+          sizeSmall: {
+            minWidth: 0,
+            minHeight: 0,
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              width: 48,
+              height: 48,
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+            },
+          },
+        },
+      },
       // A tooltip's title is already its button's accessible name, so the floating copy of it
       // is hidden from assistive technology (it would also stand outside every landmark).
       MuiTooltip: { defaultProps: { slotProps: { popper: { 'aria-hidden': true } } } },

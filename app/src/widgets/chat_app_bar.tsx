@@ -73,7 +73,14 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
             <ButtonBase
               onClick={onRename}
               aria-haspopup="dialog"
-              sx={{ ...oneLine, font: 'inherit', cursor: 'pointer', borderRadius: 1, px: 0.5 }}
+              sx={{
+                ...oneLine,
+                font: 'inherit',
+                cursor: 'pointer',
+                borderRadius: 1,
+                px: 0.5,
+                minHeight: 48,
+              }}
             >
               {title}
             </ButtonBase>

@@ -125,6 +125,8 @@ export function LoginForm({
             fullWidth
             disabled={isLoggingIn}
             aria-label={isLoggingIn ? 'Logging in' : undefined}
+            // A finger's target: 48 px high at least.
+            sx={{ minHeight: 48 }}
           >
             {isLoggingIn ? <CircularProgress size={24} color="inherit" /> : 'Login'}
           </Button>
