@@ -62,7 +62,7 @@ describeInBrowser('accessibility of every face', () => {
         const w = window as unknown as { said: string[] };
         w.said = [];
         new MutationObserver(() => {
-          for (const region of document.querySelectorAll('[aria-live="polite"]')) {
+          for (const region of Array.from(document.querySelectorAll('[aria-live="polite"]'))) {
             const text = region.textContent ?? '';
             if (text.startsWith('Zelbo replied:') && w.said.at(-1) !== text) w.said.push(text);
           }

@@ -11,7 +11,7 @@ describe('ReplyAnnouncer', () => {
   it('announces a streamed reply once, when it has finished, and nothing while it grows', () => {
     const user = entry('u1', 'user', 'hi', true);
     const view = render(<ReplyAnnouncer messages={[user]} />);
-    const region = screen.getByRole('status');
+    const region = screen.getByRole('log', { name: 'Finished replies' });
     expect(region.getAttribute('aria-live')).toBe('polite');
     const said: string[] = [];
     const show = (messages: ChatMessage[]) => {
@@ -35,7 +35,7 @@ describe('ReplyAnnouncer', () => {
         messages={[entry('a1', 'assistant', 'Old reply'), entry('u', 'user', 'q')]}
       />,
     );
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(screen.getByRole('log').textContent).toBe('');
   });
 });
 

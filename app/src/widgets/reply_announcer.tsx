@@ -10,9 +10,9 @@ const NEAR_FRONT = 8;
 
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
@@ -34,7 +34,8 @@ export function spokenReply(markdown: string): string {
 
 /**
  * Announces each streamed reply once, politely, when it has finished: the growing reply itself
- * is not a live region, so screen readers are not given every piece of it.
+ * is not a live region, so screen readers are not given every piece of it. A log, not a status,
+ * so that it stands apart from the banners' status line.
  */
 export function ReplyAnnouncer({ messages }: { messages: readonly ChatMessage[] }) {
   const wasStreaming = useRef(false);
@@ -53,7 +54,13 @@ export function ReplyAnnouncer({ messages }: { messages: readonly ChatMessage[] 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kinds]);
   return (
-    <Box role="status" aria-live="polite" aria-atomic="true" sx={visuallyHidden}>
+    <Box
+      role="log"
+      aria-label="Finished replies"
+      aria-live="polite"
+      aria-atomic="true"
+      sx={visuallyHidden}
+    >
       {announcement}
     </Box>
   );
