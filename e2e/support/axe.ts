@@ -1,4 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** Waits until no finite animation or transition runs (a fading notice has its final colours). */
@@ -17,7 +17,12 @@ export async function settleAnimations(page: Page): Promise<void> {
 export async function axeViolations(page: Page): Promise<string[]> {
   await settleAnimations(page);
   // Every rule axe-core ships except the experimental ones: WCAG 2.0 to 2.2 A and AA and best practices.
-  const results = await new AxeBuilder({ page }).analyze();
+  // Evaluated through the browser's debugging protocol, which the page's CSP does not govern; axe-core
+  // itself rather than its Playwright wrapper, whose releases want a newer Node than ours.
+  await page.evaluate(axe.source);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
+  );
   return results.violations.flatMap((v) =>
     v.nodes.map(
       (node) =>

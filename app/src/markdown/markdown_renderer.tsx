@@ -282,8 +282,9 @@ export class MarkdownRenderer {
   }
 
   renderCodeSpan(e: CodeSpanElement, key: number): ReactNode {
+    // Isolated left to right, so '/help' in a right-to-left sentence does not read 'help/'.
     return (
-      <code key={key} className={cls.codeSpan}>
+      <code key={key} dir="ltr" className={cls.codeSpan}>
         {e.code}
       </code>
     );

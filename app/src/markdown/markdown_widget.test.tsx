@@ -82,13 +82,14 @@ describe('MarkdownWidget', () => {
     expect(screen.getAllByRole('heading')[6]!.style.color).toBe('rgba(0, 0, 0, 0.87)');
   });
 
-  it('lays out a right-to-left document with a leading mark', () => {
-    const { container } = draw(<MarkdownWidget data={'**שלום** world\n\n# כותרת'} />);
+  it('lays out a right-to-left document with a leading mark, code spans isolated left to right', () => {
+    const { container } = draw(<MarkdownWidget data={'**שלום** `/help` world\n\n# כותרת'} />);
     expect(container.firstElementChild!.getAttribute('dir')).toBe('rtl');
     const p = container.querySelector('p')!;
     expect(p.getAttribute('dir')).toBe('rtl');
     expect(p.textContent?.startsWith('\u200f')).toBe(true);
     expect(screen.getByRole('heading').textContent).toBe('\u200fכותרת');
+    expect(p.querySelector('code')!.getAttribute('dir')).toBe('ltr');
   });
 
   it.each<[string, string, number]>([

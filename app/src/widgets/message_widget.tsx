@@ -224,8 +224,9 @@ function Content(props: MessageWidgetProps) {
       );
     case 'error':
       return (
+        // No alert role: rows mount again as the list scrolls, and an old error would be
+        // announced anew each time.
         <Box
-          role="alert"
           dir={props.getTextDirection(message.text)}
           sx={{
             ...cssTextStyle('bodyMedium'),
