@@ -22,6 +22,8 @@ export const markdownClass = {
   codeSpan: 'zm-code-span',
   rule: 'zm-rule',
   link: 'zm-link',
+  group: 'zm-group',
+  skipHidden: 'zm-skip-hidden',
 } as const;
 
 /**
@@ -45,6 +47,8 @@ export const markdownStyleSheet = `
 .zm-code{margin:0;white-space:pre-wrap;overflow-wrap:anywhere;color:${markdownColors.text87};font-family:monospace}
 .zm-code-span{font-family:monospace;background:${markdownColors.codeSpanBackground};font-size:inherit}
 .zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
+.zm-group{contain-intrinsic-size:auto 1000px}
+.zm-skip-hidden>.zm-group{content-visibility:auto}
 .zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
 `;
 

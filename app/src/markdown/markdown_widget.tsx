@@ -12,7 +12,7 @@ import {
 import { MarkdownDocumentCache } from './markdown_document';
 import { type CheckboxChangedCallback, MarkdownRenderer } from './markdown_renderer';
 import { cspNonce } from '../platform/csp_nonce';
-import { installMarkdownStyles } from './markdown_styles';
+import { installMarkdownStyles, markdownClass } from './markdown_styles';
 import type { MarkdownTheme } from './markdown_theme';
 
 /** Props of `MarkdownWidget`. */
@@ -25,6 +25,11 @@ export interface MarkdownWidgetProps {
   onTapLink?: (url: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
+  /**
+   * Leaves groups of blocks out of view unlaid and unpainted (for a text that grows while it is
+   * drawn: each redraw then lays out and paints what is on the screen, not the whole text).
+   */
+  skipHiddenGroups?: boolean;
 }
 
 /** What every block view of one document shares; stable while its inputs are. */
@@ -66,7 +71,8 @@ const BlockGroupView = memo(
         />,
       );
     }
-    return <>{views}</>;
+    // Its own box, which keeps the size it was last drawn at (see `skipHiddenGroups`).
+    return <div className={markdownClass.group}>{views}</div>;
   },
   (a, b) => a.ctx === b.ctx && sameGroup(a.group, b.group),
 );
@@ -137,7 +143,11 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
     .groupsOf(doc)
     .map((g) => <BlockSuperGroupView key={g.from} superGroup={g} ctx={ctx} />);
   return (
-    <div dir={doc.isRtl ? 'rtl' : 'ltr'} style={{ padding, ...theme.textStyle }}>
+    <div
+      dir={doc.isRtl ? 'rtl' : 'ltr'}
+      className={props.skipHiddenGroups ? markdownClass.skipHidden : undefined}
+      style={{ padding, ...theme.textStyle }}
+    >
       {chunks}
     </div>
   );

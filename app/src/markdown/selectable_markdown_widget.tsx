@@ -11,6 +11,8 @@ export interface SelectableMarkdownWidgetProps {
   onTapLink?: (url: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
+  /** See `MarkdownWidgetProps.skipHiddenGroups`. */
+  skipHiddenGroups?: boolean;
   /** Called with the selected plain text and the view's element whenever a non-empty selection changes. */
   onTextSelected: (plainText: string, context: HTMLElement) => void;
 }
@@ -92,6 +94,7 @@ export function SelectableMarkdownWidget(props: SelectableMarkdownWidgetProps) {
         onTapLink={props.onTapLink}
         onCheckboxChanged={props.onCheckboxChanged}
         checkboxStates={props.checkboxStates}
+        skipHiddenGroups={props.skipHiddenGroups}
       />
     </div>
   );
@@ -120,6 +123,8 @@ export const SelectableMarkdownWidgetForMessage = memo(function SelectableMarkdo
       data={props.message.text}
       theme={props.theme}
       onTapLink={props.onTapLink}
+      // A reply being streamed grows at every redraw: only its part in view is laid out again.
+      skipHiddenGroups={props.message.type === 'assistant_streaming'}
       onTextSelected={(text, context) => latest.current(text, messageIndex, context)}
     />
   );

@@ -114,10 +114,16 @@ describe('ChatMessageList', () => {
     calls.mockClear();
     redraw({ ...p });
     expect(calls).not.toHaveBeenCalled();
-    list[0] = list[0]!.copyWith({ text: 'edited' });
+    list[0] = list[0]!.copyWith({ text: 'edited', timestamp: '2026-03-01T10:00:00Z' });
     redraw({ ...p });
     expect(calls).toHaveBeenCalledTimes(1);
     expect(rowTexts().at(-1)).toBe('edited');
+    // A text that grows (a streamed reply) redraws its bubble, not its footer.
+    calls.mockClear();
+    list[0] = list[0]!.copyWith({ text: 'edited more' });
+    redraw({ ...p });
+    expect(calls).not.toHaveBeenCalled();
+    expect(rowTexts().at(-1)).toBe('edited more');
   });
 
   it('reports a selection inside an entry with that entry index', () => {

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Tooltip } from './tooltip';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
 import { AppLogger } from '../logger';
 import type { MarkdownTheme } from '../markdown/markdown_theme';
@@ -76,7 +76,21 @@ export async function copyToClipboard(
   if (isShown()) onCopied();
 }
 
-function Footer(props: MessageWidgetProps) {
+interface FooterProps {
+  isUser: boolean;
+  timestamp: string | null;
+  tokenUsage: ChatMessage['tokenUsage'];
+  formatTimestampForDisplay: MessageFormatters['formatTimestampForDisplay'];
+  formatTokenUsageForDisplay: MessageFormatters['formatTokenUsageForDisplay'];
+  /** Copies the entry as it stands when asked; `isShown` tells whether the footer still is. */
+  onCopy: (isShown: () => boolean) => void;
+}
+
+/**
+ * The time, token usage and menu under an entry. Memoised on what it shows: a reply being
+ * streamed redraws its bubble at every redraw, and its footer need not follow.
+ */
+const Footer = memo(function Footer(props: FooterProps) {
   const s = useTheme().scheme;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
@@ -86,29 +100,28 @@ function Footer(props: MessageWidgetProps) {
       shown.current = false;
     };
   }, []);
-  const { message } = props;
   const faint = alpha(mutedColor(s), footerAlpha);
   const style = { ...cssTextStyle('labelSmall'), color: faint };
   const copy = () => {
     setAnchor(null);
-    void copyToClipboard(message, props, () => shown.current, props.onCopied);
+    props.onCopy(() => shown.current);
   };
   return (
     <Box
       sx={{
         display: 'flex',
         alignItems: 'center',
-        ml: message.isUser ? `${userInset}px` : 0,
+        ml: props.isUser ? `${userInset}px` : 0,
         mb: 1,
         minHeight: 28,
       }}
     >
       <Box component="span" dir="ltr" sx={style}>
-        {props.formatTimestampForDisplay(message.timestamp ?? '')}
+        {props.formatTimestampForDisplay(props.timestamp ?? '')}
       </Box>
-      {!message.isUser && message.tokenUsage && (
+      {!props.isUser && props.tokenUsage && (
         <Box component="span" dir="ltr" sx={{ ...style, ml: 1 }}>
-          {props.formatTokenUsageForDisplay(message.tokenUsage)}
+          {props.formatTokenUsageForDisplay(props.tokenUsage)}
         </Box>
       )}
       <Box sx={{ flex: 1 }} />
@@ -139,7 +152,7 @@ function Footer(props: MessageWidgetProps) {
       />
     </Box>
   );
-}
+});
 
 function hasFooter(message: ChatMessage): boolean {
   return (
@@ -270,6 +283,13 @@ function Content(props: MessageWidgetProps) {
 export const MessageWidget = memo(
   function MessageWidget(props: MessageWidgetProps) {
     const { message } = props;
+    // The copy reads the entry at the time of the tap, so the footer's callback stays the same.
+    const latest = useRef(props);
+    latest.current = props;
+    const onCopy = useCallback((isShown: () => boolean) => {
+      const p = latest.current;
+      void copyToClipboard(p.message, p, isShown, p.onCopied);
+    }, []);
     if (message.type === 'compressed_context') return <CompressedDivider />;
     const footer = hasFooter(message);
     const squareCorners = message.type === 'tool_approval_request';
@@ -287,7 +307,16 @@ export const MessageWidget = memo(
         >
           <Content {...props} />
         </Box>
-        {footer && <Footer {...props} />}
+        {footer && (
+          <Footer
+            isUser={message.isUser}
+            timestamp={message.timestamp}
+            tokenUsage={message.tokenUsage}
+            formatTimestampForDisplay={props.formatTimestampForDisplay}
+            formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
+            onCopy={onCopy}
+          />
+        )}
       </Box>
     );
   },
