@@ -65,7 +65,10 @@ describeInBrowser('status banners', () => {
         await p.getByRole('tooltip').waitFor({ state: 'detached' });
         await expectAccessible(p, 'the rate-limit banner');
         await banner.waitFor({ state: 'detached', timeout: 10_000 });
-        await p.getByText(/Thanks for waiting 6 seconds/).waitFor();
+        await p
+          .getByRole('list', { name: 'Messages' })
+          .getByText(/Thanks for waiting 6 seconds/)
+          .waitFor();
         await waitForIdle(p);
         await expect.poll(() => statusText(p)).toBe('');
       });

@@ -26,7 +26,10 @@ export const markdownClass = {
   skipHidden: 'zm-skip-hidden',
 } as const;
 
-/** The style sheet's text. */
+/**
+ * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
+ * the text around them for everyone (WCAG 1.4.1).
+ */
 export const markdownStyleSheet = `
 .zm-block{margin-bottom:4px}
 .zm-p{margin:0}
@@ -46,7 +49,7 @@ export const markdownStyleSheet = `
 .zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
 .zm-group{contain-intrinsic-size:auto 1000px}
 .zm-skip-hidden>.zm-group{content-visibility:auto}
-.zm-link{text-decoration:none;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
+.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
 `;
 
 const styleId = 'zelbo-markdown-styles';

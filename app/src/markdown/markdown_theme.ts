@@ -25,7 +25,9 @@ export interface MarkdownTheme {
 /** The fixed colours of the Markdown views. */
 export const markdownColors = {
   text87: 'rgba(0, 0, 0, 0.87)',
-  link: '#2196F3',
+  // A darker blue than the usual #2196F3, which reaches only about 3:1 on the light surfaces
+  // (notes, dialogs); this one holds 4.5:1 on every background of the client.
+  link: '#1565C0',
   embed: '#F44336',
   rule: '#E0E0E0',
   quoteBar: '#E0E0E0',

@@ -3,6 +3,7 @@ import type { ChatBodyModel } from '../chat_screen/screen_model';
 import { ChatInputArea } from './chat_input_area';
 import { ChatMessageList } from './chat_message_list';
 import { ChatStatusBar } from './chat_status_bar';
+import { ReplyAnnouncer } from './reply_announcer';
 
 /** The widest the chat column gets; wider screens centre it. */
 export const chatColumnMaxWidth = 700;
@@ -27,6 +28,7 @@ export function ChatBody({ messageList, statusBar, inputArea, onTapOutside }: Ch
       }}
     >
       <ChatMessageList {...messageList} />
+      <ReplyAnnouncer messages={messageList.messages} />
       <ChatStatusBar {...statusBar} />
       <ChatInputArea {...inputArea} />
     </Box>

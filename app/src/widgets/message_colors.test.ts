@@ -67,6 +67,11 @@ describe('contrast of the message view', () => {
   });
 
   it('the usual link blue would not on the assistant bubble', () => {
-    expect(contrast(rgb(markdownColors.link), rgb(assistant.background))).toBeLessThan(4.5);
+    expect(contrast(rgb('#2196F3'), rgb(assistant.background))).toBeLessThan(4.5);
+  });
+
+  it('the Markdown views link blue does, on the bubble and on the light surface', () => {
+    expect(contrast(rgb(markdownColors.link), rgb(assistant.background))).toBeGreaterThan(4.5);
+    expect(contrast(rgb(markdownColors.link), rgb(s.surface))).toBeGreaterThan(4.5);
   });
 });

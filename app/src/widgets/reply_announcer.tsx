@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '../chat_message';
+
+/** Longest announcement: the rest stays in the list, where a screen reader can read on. */
+const MAX_ANNOUNCED = 500;
+
+/** How far from the newest entry a streamed reply is looked for (tool entries may come in front). */
+const NEAR_FRONT = 8;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** A reply's Markdown as the words a screen reader should say. */
+export function spokenReply(markdown: string): string {
+  const words = markdown
+    .replace(/```[^\n]*\n([\s\S]*?)```/g, '$1')
+    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\[\[([^\]|]*)(\|[^\]]*)?\]\]/g, '$1')
+    .replace(/[#>*_`~|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return words.length > MAX_ANNOUNCED ? `${words.slice(0, MAX_ANNOUNCED)}…` : words;
+}
+
+/**
+ * Announces each streamed reply once, politely, when it has finished: the growing reply itself
+ * is not a live region, so screen readers are not given every piece of it. A log, not a status,
+ * so that it stands apart from the banners' status line.
+ */
+export function ReplyAnnouncer({ messages }: { messages: readonly ChatMessage[] }) {
+  const wasStreaming = useRef(false);
+  const [announcement, setAnnouncement] = useState('');
+  const front = messages.slice(0, NEAR_FRONT);
+  // Only the kinds of the newest entries matter here; the growing text does not.
+  const kinds = front.map((m) => m.type).join(',');
+  useEffect(() => {
+    const streams = front.some((m) => m.type === 'assistant_streaming');
+    if (!streams && wasStreaming.current) {
+      // The reply ended: it is now the newest plain reply (a streamed entry keeps its place).
+      const done = front.find((m) => m.type === 'assistant');
+      if (done) setAnnouncement(`Zelbo replied: ${spokenReply(done.text)}`);
+    }
+    wasStreaming.current = streams;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [kinds]);
+  return (
+    <Box
+      role="log"
+      aria-label="Finished replies"
+      aria-live="polite"
+      aria-atomic="true"
+      sx={visuallyHidden}
+    >
+      {announcement}
+    </Box>
+  );
+}
