@@ -91,7 +91,10 @@ describeInBrowser('status banners', () => {
         // assistant answers a retry.
         await retry.click();
         await expect.poll(() => userTexts(p, sentTexts)).toEqual(['/servererror', '/servererror']);
-        await p.getByText(/Your retry got through/).waitFor();
+        await p
+          .getByRole('list', { name: 'Messages' })
+          .getByText(/Your retry got through/)
+          .waitFor();
         await retry.waitFor({ state: 'detached' });
         await waitForIdle(p);
 
