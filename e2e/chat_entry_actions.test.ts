@@ -33,7 +33,7 @@ describeInBrowser('acting on entries', () => {
       await prompt.getByText('write_note needs approval to execute.').waitFor();
       expect(await prompt.textContent()).toContain('Path: Ideas.md');
       await prompt.getByRole('button', { name: 'Approve' }).click();
-      await page.getByText('I wrote').waitFor();
+      await page.getByRole('list', { name: 'Messages' }).getByText('I wrote').waitFor();
       await waitForIdle(page);
       expect(await prompt.count()).toBe(0);
       await page.getByRole('button', { name: 'Write Note (Success)' }).click();
