@@ -1,5 +1,6 @@
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
+import type { Timer } from '../platform/timers';
 import { AuthService } from '../services/auth_service';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -15,23 +16,58 @@ export const SILENCE_LIMIT_MS = 75_000;
 /** How long a connection attempt may wait for its first frame (the handshake hangs otherwise). */
 export const FIRST_FRAME_LIMIT_MS = 20_000;
 
+/** The watch of one controller's connection: whose it is, its limit and its deadline. */
+interface Watch {
+  readonly isCurrent: () => boolean;
+  readonly limitMs: number;
+  timer: Timer;
+  deadline: number;
+}
+
+const watches = new WeakMap<ChatScreenState, Watch>();
+
 /**
  * (Re)starts the watch of the current connection: when `limitMs` pass without a frame and the
- * channel is still the current one, the connection counts as lost.
+ * channel is still the current one, the connection counts as lost. A frame of the same watch
+ * only moves its deadline on: a streamed reply brings many frames a second, and cancelling and
+ * setting a timer for each costs more than the frame's own work.
  */
 export function watchConnection(
   c: ChatScreenState,
   isCurrent: () => boolean,
   limitMs: number,
 ): void {
-  c.appStateService.timerService.setTimer(
-    'connectionWatch',
-    platform().timers.oneShot(limitMs, () => {
+  const now = platform().clock.now().getTime();
+  const timers = c.appStateService.timerService;
+  const held = watches.get(c);
+  if (
+    held !== undefined &&
+    held.isCurrent === isCurrent &&
+    held.limitMs === limitMs &&
+    held.timer.isActive &&
+    timers.timers.get('connectionWatch') === held.timer
+  ) {
+    held.deadline = now + limitMs;
+    return;
+  }
+  const watch: Watch = {
+    isCurrent,
+    limitMs,
+    timer: { cancel() {}, isActive: false },
+    deadline: now + limitMs,
+  };
+  const arm = (delayMs: number) => {
+    watch.timer = platform().timers.oneShot(delayMs, () => {
       if (!isCurrent()) return;
+      const left = watch.deadline - platform().clock.now().getTime();
+      if (left > 0) return arm(left);
       AppLogger.websocket(`No frame for ${limitMs / 1000} s - treating the connection as lost`);
       c.handleConnectionLoss('Connection timed out');
-    }),
-  );
+    });
+    timers.setTimer('connectionWatch', watch.timer);
+  };
+  watches.set(c, watch);
+  arm(limitMs);
 }
 
 const checking = new WeakSet<ChatScreenState>();
