@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, describeInBrowser, launchBrowser } from './harness';
+import { send, waitForIdle } from './chat_support';
 import { signIn, signOut } from './support/journey';
 import { PageWatch } from './support/page_watch';
 import { ServiceProcess } from './support/service_process';
@@ -51,6 +52,20 @@ describeInBrowser('security sweep', () => {
       await page.getByRole('menuitem', { name: 'View Logs' }).click();
       await page.getByRole('dialog', { name: 'Application Logs' }).waitFor();
       await page.getByRole('button', { name: 'Close' }).click();
+      // Chat, a tool with its approval, and the notes.
+      await send(page, 'hello, what can you do?');
+      await waitForIdle(page);
+      await send(page, '/write Sweep.md Nothing secret here');
+      await page.getByRole('button', { name: 'Approve' }).click();
+      await page.getByRole('list', { name: 'Messages' }).getByText('I wrote').waitFor();
+      await waitForIdle(page);
+      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      const notes = page.getByRole('region', { name: 'Notes panel' });
+      await notes.getByRole('button', { name: /^Sweep\.md/ }).click();
+      await notes.getByText('Nothing secret here').waitFor();
+      // A new start again, with the panel shut.
+      await page.reload();
+      await page.getByRole('button', { name: 'More options' }).waitFor();
 
       let items = await sweepBrowser(page, context);
       // The sweep reads what it must: the day log and the two sealed credential entries.

@@ -48,7 +48,10 @@ describeInBrowser('background and return', () => {
       await page.clock.fastForward('30:00');
       await pause(300);
       // Nothing was attempted while away.
-      expect(relay.requestsSince(away)).toEqual([]);
+      // (The service worker may fetch the client's own files meanwhile; only the service counts.)
+      const toService = (from: number) =>
+        relay.requestsSince(from).filter((r) => /^\/(ws|conversations|notes|user)\b/.test(r.path));
+      expect(toService(away)).toEqual([]);
 
       const back = Date.now();
       await bringToForeground(page);
@@ -60,7 +63,7 @@ describeInBrowser('background and return', () => {
       await waitForClientLog(page, 'Syncing conversations after background resume');
       await pause(300);
       expect(await readClientLog(page)).not.toContain('Scheduling reconnection attempt');
-      expect(relay.requestsSince(back).map((r) => r.path)).toEqual(['/ws', '/conversations']);
+      expect(toService(back).map((r) => r.path)).toEqual(['/ws', '/conversations']);
       await watch.expectClean();
     } finally {
       await context.close();
