@@ -5,6 +5,7 @@ import type { ChatStatusBarModel } from '../chat_screen/screen_model';
 import { RateLimitStatusWidget } from './rate_limit_status_widget';
 import { ReconnectStatusWidget } from './reconnect_status_widget';
 import { ServerErrorStatusWidget } from './server_error_status_widget';
+import { visuallyHidden } from './visually_hidden';
 
 /**
  * What a screen reader is told about the banners. It names the states, not the countdowns, so
@@ -19,19 +20,6 @@ export function statusAnnouncement(m: ChatStatusBarModel): string {
   }
   return parts.join(' ');
 }
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /**
  * Between the list and the input: the history spinner, the three banners and the working dots,

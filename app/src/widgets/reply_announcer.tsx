@@ -1,24 +1,13 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
+import { visuallyHidden } from './visually_hidden';
 
 /** Longest announcement: the rest stays in the list, where a screen reader can read on. */
 const MAX_ANNOUNCED = 500;
 
 /** How far from the newest entry a streamed reply is looked for (tool entries may come in front). */
 const NEAR_FRONT = 8;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /** A reply's Markdown as the words a screen reader should say. */
 export function spokenReply(markdown: string): string {
