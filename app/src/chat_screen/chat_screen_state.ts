@@ -24,6 +24,7 @@ import { NotesRequestTracker } from './notes_request_tracker';
 import { OverlayLayer } from './overlay_layer';
 import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
+import { StreamDrawPacer } from './stream_draw_pacer';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
 import { isUrl } from '../utils/url_utils';
@@ -34,9 +35,6 @@ import {
   ScrollController,
   TextEditingController,
 } from './ui_handles';
-
-/** Streamed text is drawn at most this often (ms); see `redrawStreamedText`. */
-export const streamDrawIntervalMs = 100;
 
 /**
  * The chat screen's controller: owns every store and service, carries every action, and tells
@@ -131,8 +129,8 @@ export class ChatScreenState {
 
   // ---- redraw -------------------------------------------------------------------------------
 
-  /** When subscribers were last told to draw (ms since the epoch). */
-  private lastDrawnAt = Number.NEGATIVE_INFINITY;
+  /** When the last draw started and what it cost: the pace of streamed draws. */
+  private readonly streamPacer = new StreamDrawPacer();
   private streamDrawTimer: Timer | null = null;
 
   /**
@@ -146,25 +144,28 @@ export class ChatScreenState {
     this.frameRequested = true;
     this.streamDrawTimer?.cancel();
     this.streamDrawTimer = null;
-    platform().scheduleFrame(() => {
-      this.frameRequested = false;
-      this.lastDrawnAt = platform().clock.now().getTime();
-      for (const l of [...this.listeners]) l();
-    });
+    platform().scheduleFrame(
+      () => {
+        this.frameRequested = false;
+        this.streamPacer.drawStarted(platform().clock.now().getTime());
+        for (const l of [...this.listeners]) l();
+      },
+      (costMs) => this.streamPacer.drawCost(costMs),
+    );
   }
 
   /**
-   * A redraw for a streamed delta: drawn with the next frame when none was drawn for
-   * `streamDrawIntervalMs`, else once that time is up. A reply arrives in many small deltas;
-   * drawing each costs a render and a layout of the screen, far more than the eye gains over a
-   * few updates a second. Any other redraw in between draws the text as it stands.
+   * A redraw for a streamed delta: drawn with the next frame once the pacer's spacing since the
+   * last draw has passed (`StreamDrawPacer`: at least `streamDrawIntervalMs`, more after slow
+   * draws), else when it has. Any other redraw in between (the dots, the reply's end) draws at
+   * once, with the text as it stands.
    */
   redrawStreamedText(): void {
     if (this.frameRequested || this.streamDrawTimer !== null || this.listeners.size === 0) {
       this.version += 1;
       return;
     }
-    const wait = this.lastDrawnAt + streamDrawIntervalMs - platform().clock.now().getTime();
+    const wait = this.streamPacer.waitFrom(platform().clock.now().getTime());
     if (wait <= 0) {
       this.redraw();
       return;

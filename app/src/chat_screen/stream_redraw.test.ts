@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureServerUrl } from '../config';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { ChatScreenState, streamDrawIntervalMs } from './chat_screen_state';
+import { ChatScreenState } from './chat_screen_state';
+import { streamDrawIntervalMs } from './stream_draw_pacer';
 
 describe('drawing a streamed reply', () => {
   let p: TestPlatform;

@@ -1,5 +1,13 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useInsertionEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import type {} from '../theme/app_theme'; // the theme's `scheme` field
 import { cssTextStyle } from '../theme/text_styles';
 import type { BlockElement } from './markdown_elements';
@@ -7,6 +15,7 @@ import {
   type BlockGroup,
   BlockGroups,
   type BlockSuperGroup,
+  blockGroupSize,
   sameGroup,
 } from './markdown_block_groups';
 import { MarkdownDocumentCache } from './markdown_document';
@@ -26,10 +35,17 @@ export interface MarkdownWidgetProps {
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   /**
-   * Leaves groups of blocks out of view unlaid and unpainted (for a text that grows while it is
-   * drawn: each redraw then lays out and paints what is on the screen, not the whole text).
+   * Leaves groups of blocks out of view unlaid and unpainted once the text has more than one
+   * group: a redraw of a growing text then lays out and paints what is on the screen, not the
+   * whole text, and a long text that stops growing keeps it (turning it off would lay out the
+   * whole text at once).
    */
   skipHiddenGroups?: boolean;
+  /**
+   * The text is growing while it is drawn (a streamed reply): a growth by many blocks at once is
+   * drawn over the next frames, as many at a time as fit into a short draw.
+   */
+  growing?: boolean;
 }
 
 /** What every block view of one document shares; stable while its inputs are. */
@@ -55,13 +71,15 @@ const BlockView = memo(function BlockView({ block, checkboxStart, ctx }: BlockVi
 
 interface GroupProps {
   group: BlockGroup;
+  /** How many of its blocks are drawn (all but while a growth is drawn over several frames). */
+  count: number;
   ctx: BlockContext;
 }
 
 const BlockGroupView = memo(
-  function BlockGroupView({ group, ctx }: GroupProps) {
+  function BlockGroupView({ group, count, ctx }: GroupProps) {
     const views = [];
-    for (let i = 0; i < group.blocks.length; i++) {
+    for (let i = 0; i < count; i++) {
       views.push(
         <BlockView
           key={group.from + i}
@@ -74,26 +92,72 @@ const BlockGroupView = memo(
     // Its own box, which keeps the size it was last drawn at (see `skipHiddenGroups`).
     return <div className={markdownClass.group}>{views}</div>;
   },
-  (a, b) => a.ctx === b.ctx && sameGroup(a.group, b.group),
+  (a, b) => a.ctx === b.ctx && a.count === b.count && sameGroup(a.group, b.group),
 );
 
 interface SuperGroupProps {
   superGroup: BlockSuperGroup;
+  /** Blocks from this index on are not drawn yet; absent when all of the super group is. */
+  limit: number | undefined;
   ctx: BlockContext;
 }
 
 const BlockSuperGroupView = memo(
-  function BlockSuperGroupView({ superGroup, ctx }: SuperGroupProps) {
+  function BlockSuperGroupView({ superGroup, limit = Infinity, ctx }: SuperGroupProps) {
     return (
       <>
-        {superGroup.groups.map((group) => (
-          <BlockGroupView key={group.from} group={group} ctx={ctx} />
-        ))}
+        {superGroup.groups
+          .filter((group) => group.from < limit)
+          .map((group) => (
+            <BlockGroupView
+              key={group.from}
+              group={group}
+              count={Math.min(group.blocks.length, limit - group.from)}
+              ctx={ctx}
+            />
+          ))}
       </>
     );
   },
-  (a, b) => a.ctx === b.ctx && a.superGroup === b.superGroup,
+  (a, b) => a.ctx === b.ctx && a.limit === b.limit && a.superGroup === b.superGroup,
 );
+
+/** Blocks a growing text adds per draw while its cost per block is not known yet. */
+const firstGrowthBlocks = 64;
+
+/** What adding blocks to a growing text may cost per draw (ms of rendering). */
+const growthBudgetMs = 16;
+
+/**
+ * How many blocks of `total` to draw now. A growing text drawn before adds at most what fits
+ * into `growthBudgetMs` at the cost per block its last large growth took, and asks for the next
+ * frame until it has caught up; it keeps catching up after it stopped growing. A text drawn for
+ * the first time is drawn whole.
+ */
+function useDrawnBlockCount(total: number, growing: boolean): number {
+  const state = useRef({ drawn: null as number | null, behind: false, msPerBlock: 0 });
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  const startedAt = performance.now();
+  const { drawn, behind, msPerBlock } = state.current;
+  const most =
+    msPerBlock > 0 ? Math.max(16, Math.floor(growthBudgetMs / msPerBlock)) : firstGrowthBlocks;
+  const limit =
+    drawn !== null && (growing || behind) && total - drawn > most ? drawn + most : total;
+  useLayoutEffect(() => {
+    const s = state.current;
+    const added = limit - (s.drawn ?? limit);
+    // The render and commit of this view and what follows it: an upper bound per block.
+    if (added >= 16) s.msPerBlock = (performance.now() - startedAt) / added;
+    s.drawn = limit;
+    s.behind = limit < total;
+  });
+  useEffect(() => {
+    if (limit >= total) return;
+    const frame = requestAnimationFrame(drawAgain);
+    return () => cancelAnimationFrame(frame);
+  }, [limit, total]);
+  return limit;
+}
 
 /** The style a view uses when it is given no theme: the application's body text. */
 export function useDefaultMarkdownTheme(theme: MarkdownTheme | undefined): MarkdownTheme {
@@ -139,13 +203,23 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
 
   const groups = useRef<BlockGroups | null>(null);
   groups.current ??= new BlockGroups();
+  const limit = useDrawnBlockCount(doc.blocks.length, props.growing === true);
   const chunks = groups.current
     .groupsOf(doc)
-    .map((g) => <BlockSuperGroupView key={g.from} superGroup={g} ctx={ctx} />);
+    .filter((g) => g.from < limit)
+    .map((g) => (
+      <BlockSuperGroupView
+        key={g.from}
+        superGroup={g}
+        limit={g.from + blockGroupSize * blockGroupSize <= limit ? undefined : limit}
+        ctx={ctx}
+      />
+    ));
+  const skip = props.skipHiddenGroups === true && doc.blocks.length > blockGroupSize;
   return (
     <div
       dir={doc.isRtl ? 'rtl' : 'ltr'}
-      className={props.skipHiddenGroups ? markdownClass.skipHidden : undefined}
+      className={skip ? markdownClass.skipHidden : undefined}
       style={{ padding, ...theme.textStyle }}
     >
       {chunks}

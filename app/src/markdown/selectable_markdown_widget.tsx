@@ -13,6 +13,8 @@ export interface SelectableMarkdownWidgetProps {
   checkboxStates?: readonly boolean[];
   /** See `MarkdownWidgetProps.skipHiddenGroups`. */
   skipHiddenGroups?: boolean;
+  /** See `MarkdownWidgetProps.growing`. */
+  growing?: boolean;
   /** Called with the selected plain text and the view's element whenever a non-empty selection changes. */
   onTextSelected: (plainText: string, context: HTMLElement) => void;
 }
@@ -95,6 +97,7 @@ export function SelectableMarkdownWidget(props: SelectableMarkdownWidgetProps) {
         onCheckboxChanged={props.onCheckboxChanged}
         checkboxStates={props.checkboxStates}
         skipHiddenGroups={props.skipHiddenGroups}
+        growing={props.growing}
       />
     </div>
   );
@@ -124,7 +127,9 @@ export const SelectableMarkdownWidgetForMessage = memo(function SelectableMarkdo
       theme={props.theme}
       onTapLink={props.onTapLink}
       // A reply being streamed grows at every redraw: only its part in view is laid out again.
-      skipHiddenGroups={props.message.type === 'assistant_streaming'}
+      // A long entry keeps that once finished, so that its end does not lay out all of it.
+      skipHiddenGroups
+      growing={props.message.type === 'assistant_streaming'}
       onTextSelected={(text, context) => latest.current(text, messageIndex, context)}
     />
   );

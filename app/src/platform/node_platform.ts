@@ -64,8 +64,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     timezone: new IntlTimezone(),
     clipboard: new RecordingClipboard(),
     environment: processEnvironment,
-    scheduleFrame: (callback) => {
-      setImmediate(callback);
+    scheduleFrame: (callback, onDrawn) => {
+      setImmediate(() => {
+        const start = performance.now();
+        callback();
+        if (onDrawn) setImmediate(() => onDrawn(performance.now() - start));
+      });
     },
   };
 }

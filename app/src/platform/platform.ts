@@ -23,8 +23,12 @@ export interface Platform {
   timezone: TimezoneSource;
   clipboard: Clipboard;
   environment: Environment;
-  /** Runs a callback before the next paint (coalesced redraws); tests run it at once or by hand. */
-  scheduleFrame(callback: () => void): void;
+  /**
+   * Runs a callback before the next paint (coalesced redraws); tests run it at once or by hand.
+   * `onDrawn`, when given, is told afterwards how long the frame took (ms of the main thread from
+   * the callback's start until the frame was drawn: the render, layout and paint it caused).
+   */
+  scheduleFrame(callback: () => void, onDrawn?: (costMs: number) => void): void;
 }
 
 let current: Platform | null = null;

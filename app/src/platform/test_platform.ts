@@ -26,6 +26,8 @@ export interface TestPlatform extends Platform {
   /** Frames requested and not yet run; `runFrames` runs them. */
   pendingFrames: (() => void)[];
   runFrames(): void;
+  /** What each frame is reported to have cost (ms); the clock does not move by it. */
+  frameCostMs: number;
 }
 
 /** Makes a fresh set of doubles and installs it as the platform. */
@@ -55,8 +57,12 @@ export function installTestPlatform(start?: Date | number): TestPlatform {
     clipboard: new RecordingClipboard(),
     environment: new FixedEnvironment(),
     pendingFrames,
-    scheduleFrame(callback) {
-      pendingFrames.push(callback);
+    frameCostMs: 0,
+    scheduleFrame(callback, onDrawn) {
+      pendingFrames.push(() => {
+        callback();
+        onDrawn?.(p.frameCostMs);
+      });
     },
     runFrames() {
       while (pendingFrames.length > 0) pendingFrames.shift()?.();

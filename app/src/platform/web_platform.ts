@@ -28,8 +28,26 @@ export function createWebPlatform(): Platform {
     timezone: new IntlTimezone(),
     clipboard: new NavigatorClipboard(),
     environment: webEnvironment,
-    scheduleFrame: (callback) => {
-      requestAnimationFrame(() => callback());
+    scheduleFrame: (callback, onDrawn) => {
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        callback();
+        // The frame's render, layout and paint follow in this same task: the next task sees it done.
+        if (onDrawn) afterThisTask(() => onDrawn(performance.now() - start));
+      });
     },
   };
+}
+
+let taskChannel: MessageChannel | null = null;
+const afterTask: (() => void)[] = [];
+
+/** Runs `callback` in a task of its own, queued now (a message, not a clamped timer). */
+function afterThisTask(callback: () => void): void {
+  if (taskChannel === null) {
+    taskChannel = new MessageChannel();
+    taskChannel.port1.onmessage = () => afterTask.shift()?.();
+  }
+  afterTask.push(callback);
+  taskChannel.port2.postMessage(null);
 }
