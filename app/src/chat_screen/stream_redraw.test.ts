@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configureServerUrl } from '../config';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { ChatScreenState } from './chat_screen_state';
-import { streamDrawIntervalMs } from './stream_draw_pacer';
+import {
+  streamDrawCostFactor,
+  streamDrawIntervalMs,
+  streamDrawMaxWaitMs,
+} from './stream_draw_pacer';
 
 describe('drawing a streamed reply', () => {
   let p: TestPlatform;
@@ -76,5 +80,91 @@ describe('drawing a streamed reply', () => {
     p.clock.advance(streamDrawIntervalMs * 2);
     p.runFrames();
     expect(draws).toBe(before);
+  });
+});
+
+describe('pacing streamed draws by their cost', () => {
+  let p: TestPlatform;
+  let c: ChatScreenState;
+  let drawnAt: number[];
+  let drawnVersion: number;
+
+  beforeEach(() => {
+    p = installTestPlatform(0);
+    configureServerUrl('http://localhost:8080');
+    c = new ChatScreenState();
+    c.isShown = true;
+    drawnAt = [];
+    c.subscribe(() => {
+      drawnAt.push(p.clock.now().getTime());
+      drawnVersion = c.version;
+    });
+  });
+
+  const frame = (type: string, extra: object = {}) =>
+    c.websocketMessageHandler.handleMessage(JSON.stringify({ type, ...extra }));
+
+  /** Deltas every 10 ms for `ms`, frames run after each; returns the draw times after start. */
+  const stream = (ms: number): number[] => {
+    const from = drawnAt.length;
+    for (let t = 0; t < ms; t += 10) {
+      frame('message_delta', { delta: 'x ' });
+      p.runFrames();
+      p.clock.advance(10);
+      p.runFrames();
+    }
+    return drawnAt.slice(from);
+  };
+
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+  it.each([
+    // cost of each draw (ms), the spacing of the draws
+    { costMs: 0, spacing: streamDrawIntervalMs },
+    { costMs: 8, spacing: streamDrawIntervalMs },
+    { costMs: 25, spacing: streamDrawCostFactor * 25 },
+    { costMs: 60, spacing: streamDrawCostFactor * 60 },
+    { costMs: 400, spacing: streamDrawMaxWaitMs },
+  ])('draws every $spacing ms when each draw costs $costMs ms', ({ costMs, spacing }) => {
+    p.frameCostMs = costMs;
+    frame('message_start', { message_id: 'm1' });
+    p.runFrames();
+    const times = stream(3000);
+    expect(new Set(gaps(times))).toEqual(new Set([spacing]));
+    // The last deltas are drawn too, once their wait is over.
+    p.clock.advance(spacing);
+    p.runFrames();
+    expect(drawnVersion).toBe(c.version);
+  });
+
+  it('draws the reply end at once, however slow the last draw was', () => {
+    p.frameCostMs = 90;
+    frame('message_start', { message_id: 'm1' });
+    p.runFrames();
+    stream(50);
+    const before = drawnAt.length;
+    frame('message_end', {});
+    p.runFrames();
+    expect(drawnAt.length).toBe(before + 1);
+    expect(c.messageService.messages[0]!.type).toBe('assistant');
+  });
+
+  it('draws other redraws at once and spaces the next streamed draw from them', () => {
+    p.frameCostMs = 30;
+    frame('message_start', { message_id: 'm1' });
+    p.runFrames();
+    stream(100);
+    // A redraw of something else (the dots tick) draws now, with the text as it stands.
+    c.redraw();
+    p.runFrames();
+    const tick = p.clock.now().getTime();
+    expect(drawnAt.at(-1)).toBe(tick);
+    // A fast draw in between brings the streamed pace back to the interval.
+    p.frameCostMs = 2;
+    c.redraw();
+    p.runFrames();
+    const times = stream(1000);
+    expect(times[0]).toBe(tick + streamDrawIntervalMs);
+    expect(new Set(gaps(times))).toEqual(new Set([streamDrawIntervalMs]));
   });
 });

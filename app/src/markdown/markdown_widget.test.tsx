@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../chat_message';
 import { createAppTheme } from '../theme/app_theme';
 import { MarkdownRenderer } from './markdown_renderer';
+import { markdownClass } from './markdown_styles';
 import { MarkdownWidget } from './markdown_widget';
 import { SelectableMarkdownWidgetForMessage } from './selectable_markdown_widget';
 
@@ -211,5 +212,65 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     };
     expect(menu(container.querySelector('p')!)).toBe(true);
     expect(menu(container.querySelector('pre')!)).toBe(false);
+  });
+});
+
+describe('MarkdownWidget drawing a growing text', () => {
+  const paragraphs = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `p${from + i}\n\n`).join('');
+  const drawn = (container: HTMLElement) =>
+    [...container.querySelectorAll('p')].map((p) => p.textContent);
+  const skips = (container: HTMLElement) =>
+    container.querySelector(`.${markdownClass.skipHidden}`) !== null;
+
+  function mount(data: string, growing: boolean) {
+    const view = draw(<MarkdownWidget data={data} growing={growing} skipHiddenGroups />);
+    const redraw = (next: string, stillGrowing: boolean) =>
+      view.rerender(
+        <ThemeProvider theme={appTheme}>
+          <MarkdownWidget data={next} growing={stillGrowing} skipHiddenGroups />
+        </ThemeProvider>,
+      );
+    return { ...view, redraw };
+  }
+
+  it('draws a large growth over the next frames, in order, and catches up after the end', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const { container, redraw } = mount(paragraphs(0, 10), true);
+      redraw(paragraphs(0, 400), true);
+      const steps = [drawn(container).length];
+      // The reply ends while the view is still behind: it keeps catching up.
+      redraw(paragraphs(0, 400) + 'end', false);
+      steps.push(drawn(container).length);
+      while (steps.at(-1)! < 401 && steps.length < 50) {
+        act(() => vi.advanceTimersToNextFrame());
+        steps.push(drawn(container).length);
+      }
+      // Every draw adds a slice of the growth, the ones after the end too.
+      const added = steps.map((n, i) => n - (i > 0 ? steps[i - 1]! : 10));
+      expect(added.length).toBeGreaterThan(2);
+      expect(Math.max(...added)).toBeLessThanOrEqual(100);
+      expect(steps.at(-1)).toBe(401);
+      expect(drawn(container)).toEqual([...Array.from({ length: 400 }, (_, i) => `p${i}`), 'end']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws a text whole the first time it is drawn, growing or not', () => {
+    const { container } = mount(paragraphs(0, 500), true);
+    expect(drawn(container)).toHaveLength(500);
+  });
+
+  it.each([
+    { blocks: 20, growing: true, skips: false },
+    { blocks: 200, growing: true, skips: true },
+    // A long reply keeps skipping once finished: turning it off would lay out all of it.
+    { blocks: 200, growing: false, skips: true },
+  ])('$blocks blocks, growing: $growing: skips hidden groups: $skips', (c) => {
+    const { container, redraw } = mount(paragraphs(0, c.blocks), true);
+    redraw(paragraphs(0, c.blocks), c.growing);
+    expect(skips(container)).toBe(c.skips);
   });
 });
