@@ -77,8 +77,10 @@ async function streaming(browser: Browser, svc: BenchService, bare: BarePageServ
     `${(app.busyMs / 1000).toFixed(1)} s / ${(base.busyMs / 1000).toFixed(1)} s`,
   );
   const longest = Math.max(0, ...app.longTasks);
+  if (app.drawnAfterEndMs !== null)
+    add('(b) the reply fully drawn, after its end frame', ms(app.drawnAfterEndMs));
   add(
-    '(b) tasks over 50 ms after the first second (longest)',
+    '(b) tasks over 50 ms after the first second, to 1 s past the end',
     `${app.longTasks.length} (${ms(longest)})`,
     'none',
     app.longTasks.length === 0,

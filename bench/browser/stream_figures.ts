@@ -8,6 +8,23 @@ import { busyBetween, longTasksBetween, traceMainThread } from './trace_busy';
 /** Characters of one streamed piece of the scripted assistant. */
 const PIECE_CHARS = 12;
 
+/** How long after the reply's end the trace goes on (its last draws and layout). */
+const AFTER_END_MS = 1000;
+
+/** Notes in the page when the message list last changed (`__zbListChangedAt`). */
+const WATCH_LIST = String.raw`(() => {
+  window.__zbListChangedAt = null;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target instanceof Element ? r.target : r.target.parentElement;
+      if (el && el.closest('[role=list]')) {
+        window.__zbListChangedAt = performance.now();
+        return;
+      }
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
 /** Figures of one streamed reply watched by one page. */
 export interface StreamFigures {
   readonly seconds: number;
@@ -16,8 +33,13 @@ export interface StreamFigures {
   /** Main-thread busy time during the stream, ms, and as a share of the stream's time. */
   readonly busyMs: number;
   readonly busyShare: number;
-  /** Top-level tasks over 50 ms after the stream's first second. */
+  /**
+   * Top-level tasks over 50 ms after the stream's first second, up to a second after its end
+   * (the reply's last draw and the layout of the finished entry included).
+   */
   readonly longTasks: readonly number[];
+  /** When the message list last changed, ms after the reply's end frame arrived (app only). */
+  readonly drawnAfterEndMs: number | null;
   /** Busy time in the last tenth of the deltas over that in the first tenth. */
   readonly lastToFirstTenth: number;
   /** JS heap after the reply, after a full collection. */
@@ -67,6 +89,7 @@ export async function streamFigures(
   try {
     const { frame } = await driver.next('load_history');
     const conversationId = frame.conversation_id as number;
+    if (options.kind === 'app') await bp.page.evaluate(WATCH_LIST);
     if (options.cpuThrottle) await throttleCpu(bp.cdp, options.cpuThrottle);
     const trace = await traceMainThread(browser, bp.page, async () => {
       await driver.chat(conversationId, `/long ${options.size}`);
@@ -75,10 +98,13 @@ export async function streamFigures(
         undefined,
         { timeout: 300_000 },
       );
-      await sleep(300);
+      await sleep(AFTER_END_MS + 300);
     });
     await throttleCpu(bp.cdp, 1);
     const probes = await readProbes(bp.page);
+    const listChangedAt = (await bp.page.evaluate(
+      () => (window as unknown as { __zbListChangedAt?: number | null }).__zbListChangedAt ?? null,
+    )) as number | null;
     const first = trace.marks.get('zb:tenth:0');
     const end = trace.marks.get('zb:end');
     if (
@@ -102,7 +128,11 @@ export async function streamFigures(
       fps: frameStats(probes.frames, probes.firstDeltaAt, probes.endAt).fps,
       busyMs,
       busyShare: seconds > 0 ? busyMs / (end - first) : 0,
-      longTasks: longTasksBetween(trace, first + 1000, end),
+      longTasks: longTasksBetween(trace, first + 1000, end + AFTER_END_MS),
+      drawnAfterEndMs:
+        options.kind === 'app' && listChangedAt !== null
+          ? Math.max(0, listChangedAt - probes.endAt)
+          : null,
       lastToFirstTenth: firstTenth > 0 ? lastTenth / firstTenth : Number.NaN,
       heapBytes: await heapAfterGc(bp.cdp),
     };
