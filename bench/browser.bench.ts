@@ -80,7 +80,7 @@ async function streaming(browser: Browser, svc: BenchService, bare: BarePageServ
   if (app.drawnAfterEndMs !== null)
     add('(b) the reply fully drawn, after its end frame', ms(app.drawnAfterEndMs));
   add(
-    '(b) tasks over 50 ms after the first second, to 1 s past the end',
+    '(b) tasks over 50 ms, from 1 s in to 1 s past the end',
     `${app.longTasks.length} (${ms(longest)})`,
     'none',
     app.longTasks.length === 0,

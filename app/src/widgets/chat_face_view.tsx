@@ -1,6 +1,14 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Box from '@mui/material/Box';
-import { lazy, memo, Suspense, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
@@ -38,6 +46,23 @@ function StartDrawerContent({ buildDrawer }: { buildDrawer: () => ConversationsD
   );
 }
 
+// The face is drawn at every redraw (a streamed delta): plain elements with fixed styles cost
+// React a comparison, not a style sheet lookup as `sx` does.
+const faceStyle: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const bodyFrameStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+};
+
 /**
  * The chat face: the app bar over the whole width, the chat body as a centred column, the
  * conversations drawer at the start and the notes panel at the end. Both drawers overlay the
@@ -60,20 +85,11 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div style={faceStyle}>
       <ChatAppBar {...face.appBar} onOpenDrawer={openDrawer} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div style={bodyFrameStyle}>
         <ChatBody {...face.body} />
-      </Box>
+      </div>
       <Drawers
         isDrawerOpen={face.isDrawerOpen}
         isEndDrawerOpen={face.isEndDrawerOpen}
@@ -84,7 +100,7 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
         buildDrawer={face.buildDrawer}
         notesPanel={notesPanel}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatMessage } from '../chat_message';
 import type { ScrollController } from '../chat_screen/ui_handles';
 import { AppLogger } from '../logger';
@@ -77,6 +85,14 @@ function useRowCache(shared: readonly unknown[]) {
     return node;
   };
 }
+
+/** The list's frame, drawn at every redraw: a fixed inline style, no `sx` to resolve. */
+const listFrameStyle: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+};
 
 /** How far the list must be pulled down at its top to refresh. */
 const pullThreshold = 72;
@@ -239,7 +255,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   );
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+    <div style={listFrameStyle}>
       {(pull > 0 || refreshing) && (
         <Box
           sx={{
@@ -269,6 +285,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
         itemKey={itemKey}
         renderItem={renderItem}
       />
-    </Box>
+    </div>
   );
 }

@@ -5,7 +5,16 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Tooltip } from './tooltip';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatMessage } from '../chat_message';
 import { AppLogger } from '../logger';
 import type { MarkdownTheme } from '../markdown/markdown_theme';
@@ -183,14 +192,31 @@ function CompressedDivider() {
   );
 }
 
+// The row and the bubble are drawn at every redraw of a streamed reply: plain elements with
+// inline styles, which cost React a comparison, not a style sheet lookup as `sx` does.
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  paddingLeft: 8,
+  paddingRight: 8,
+};
+
 function Bubble(props: MessageWidgetProps) {
   const s = useTheme().scheme;
   const { isUser } = props.message;
   const theme = useMemo(() => bubbleMarkdownTheme(s, isUser), [s, isUser]);
+  const style = useMemo<CSSProperties>(
+    () => ({
+      backgroundColor: bubbleColors(s, isUser).background,
+      borderRadius: 12,
+      padding: '8px 12px',
+    }),
+    [s, isUser],
+  );
   return (
-    <Box sx={{ bgcolor: bubbleColors(s, isUser).background, borderRadius: '12px', px: 1.5, py: 1 }}>
+    <div style={style}>
       {props.buildSelectableMarkdownWidget(props.message, theme, props.messageIndex)}
-    </Box>
+    </div>
   );
 }
 
@@ -294,19 +320,19 @@ export const MessageWidget = memo(
     const footer = hasFooter(message);
     const squareCorners = message.type === 'tool_approval_request';
     return (
-      <Box data-entry-type={message.type} sx={{ display: 'flex', flexDirection: 'column', px: 1 }}>
-        <Box
-          sx={{
+      <div data-entry-type={message.type} style={rowStyle}>
+        <div
+          style={{
             alignSelf: message.isUser ? 'flex-end' : 'stretch',
-            ml: message.isUser ? `${userInset}px` : 0,
+            marginLeft: message.isUser ? userInset : 0,
             maxWidth: message.isUser ? `calc(100% - ${userInset}px)` : '100%',
-            mb: footer ? 0.25 : 1,
-            borderRadius: squareCorners ? 0 : '12px',
+            marginBottom: footer ? 2 : 8,
+            borderRadius: squareCorners ? 0 : 12,
             overflow: 'hidden',
           }}
         >
           <Content {...props} />
-        </Box>
+        </div>
         {footer && (
           <Footer
             isUser={message.isUser}
@@ -317,7 +343,7 @@ export const MessageWidget = memo(
             onCopy={onCopy}
           />
         )}
-      </Box>
+      </div>
     );
   },
   (a, b) =>

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
 import { visuallyHidden } from './visually_hidden';
@@ -43,14 +42,15 @@ export function ReplyAnnouncer({ messages }: { messages: readonly ChatMessage[] 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kinds]);
   return (
-    <Box
+    // Drawn at every redraw: a fixed inline style, no `sx` to resolve.
+    <div
       role="log"
       aria-label="Finished replies"
       aria-live="polite"
       aria-atomic="true"
-      sx={visuallyHidden}
+      style={visuallyHidden}
     >
       {announcement}
-    </Box>
+    </div>
   );
 }
