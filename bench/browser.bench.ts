@@ -78,7 +78,7 @@ async function streaming(browser: Browser, svc: BenchService, bare: BarePageServ
   );
   const longest = Math.max(0, ...app.longTasks);
   if (app.drawnAfterEndMs !== null)
-    add('(b) the reply fully drawn, after its end frame', ms(app.drawnAfterEndMs));
+    add('(b) the whole reply on the screen, after its end frame', ms(app.drawnAfterEndMs));
   add(
     '(b) tasks over 50 ms, from 1 s in to 1 s past the end',
     `${app.longTasks.length} (${ms(longest)})`,

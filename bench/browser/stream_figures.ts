@@ -11,14 +11,25 @@ const PIECE_CHARS = 12;
 /** How long after the reply's end the trace goes on (its last draws and layout). */
 const AFTER_END_MS = 1000;
 
-/** Notes in the page when the message list last changed (`__zbListChangedAt`). */
+/**
+ * Notes in the page when a change to the message list was last on the screen
+ * (`__zbListPaintedAt`): the first task after the frame that drew it.
+ */
 const WATCH_LIST = String.raw`(() => {
-  window.__zbListChangedAt = null;
+  window.__zbListPaintedAt = null;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (window.__zbListPaintedAt = performance.now());
+  let waiting = false;
   new MutationObserver((records) => {
+    if (waiting) return;
     for (const r of records) {
       const el = r.target instanceof Element ? r.target : r.target.parentElement;
       if (el && el.closest('[role=list]')) {
-        window.__zbListChangedAt = performance.now();
+        waiting = true;
+        requestAnimationFrame(() => {
+          waiting = false;
+          channel.port2.postMessage(null);
+        });
         return;
       }
     }
@@ -38,7 +49,7 @@ export interface StreamFigures {
    * (the reply's last draw and the layout of the finished entry included).
    */
   readonly longTasks: readonly number[];
-  /** When the message list last changed, ms after the reply's end frame arrived (app only). */
+  /** When the message list's last change was on the screen, ms after the reply's end frame arrived (app only). */
   readonly drawnAfterEndMs: number | null;
   /** Busy time in the last tenth of the deltas over that in the first tenth. */
   readonly lastToFirstTenth: number;
@@ -102,8 +113,8 @@ export async function streamFigures(
     });
     await throttleCpu(bp.cdp, 1);
     const probes = await readProbes(bp.page);
-    const listChangedAt = (await bp.page.evaluate(
-      () => (window as unknown as { __zbListChangedAt?: number | null }).__zbListChangedAt ?? null,
+    const listPaintedAt = (await bp.page.evaluate(
+      () => (window as unknown as { __zbListPaintedAt?: number | null }).__zbListPaintedAt ?? null,
     )) as number | null;
     const first = trace.marks.get('zb:tenth:0');
     const end = trace.marks.get('zb:end');
@@ -130,8 +141,8 @@ export async function streamFigures(
       busyShare: seconds > 0 ? busyMs / (end - first) : 0,
       longTasks: longTasksBetween(trace, first + 1000, end + AFTER_END_MS),
       drawnAfterEndMs:
-        options.kind === 'app' && listChangedAt !== null
-          ? Math.max(0, listChangedAt - probes.endAt)
+        options.kind === 'app' && listPaintedAt !== null
+          ? Math.max(0, listPaintedAt - probes.endAt)
           : null,
       lastToFirstTenth: firstTenth > 0 ? lastTenth / firstTenth : Number.NaN,
       heapBytes: await heapAfterGc(bp.cdp),
