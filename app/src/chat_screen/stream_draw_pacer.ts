@@ -3,9 +3,10 @@ export const streamDrawIntervalMs = 100;
 
 /**
  * A streamed draw waits this many times what the last draw cost, so that drawing a reply takes
- * at most about a tenth of the main thread on a slow device (a fast one keeps the interval).
+ * a small share of the main thread on a slow device (a fast one keeps the interval). A draw's
+ * measured cost leaves out the hover update and the list's measuring frame that follow it.
  */
-export const streamDrawCostFactor = 10;
+export const streamDrawCostFactor = 14;
 
 /** The longest a streamed delta waits for its draw, however slow the last draw was (ms). */
 export const streamDrawMaxWaitMs = 1000;

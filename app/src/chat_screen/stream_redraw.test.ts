@@ -121,7 +121,7 @@ describe('pacing streamed draws by their cost', () => {
   it.each([
     // cost of each draw (ms), the spacing of the draws
     { costMs: 0, spacing: streamDrawIntervalMs },
-    { costMs: 8, spacing: streamDrawIntervalMs },
+    { costMs: 5, spacing: streamDrawIntervalMs },
     { costMs: 25, spacing: streamDrawCostFactor * 25 },
     { costMs: 60, spacing: streamDrawCostFactor * 60 },
     { costMs: 400, spacing: streamDrawMaxWaitMs },

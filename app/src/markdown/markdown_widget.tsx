@@ -20,6 +20,7 @@ import {
 } from './markdown_block_groups';
 import { MarkdownDocumentCache } from './markdown_document';
 import { type CheckboxChangedCallback, MarkdownRenderer } from './markdown_renderer';
+import { afterThisTask } from '../platform/after_task';
 import { cspNonce } from '../platform/csp_nonce';
 import { installMarkdownStyles, markdownClass } from './markdown_styles';
 import type { MarkdownTheme } from './markdown_theme';
@@ -125,8 +126,11 @@ const BlockSuperGroupView = memo(
 /** Blocks a growing text adds per draw while its cost per block is not known yet. */
 const firstGrowthBlocks = 64;
 
-/** What adding blocks to a growing text may cost per draw (ms of rendering). */
-const growthBudgetMs = 16;
+/**
+ * What a draw that adds blocks to a growing text may cost (ms from its render until it is
+ * painted): less while the text grows, as its deltas keep arriving on the same thread.
+ */
+const growthBudgetMs = { growing: 24, stopped: 36 };
 
 /**
  * How many blocks of `total` to draw now. A growing text drawn before adds at most what fits
@@ -139,15 +143,15 @@ function useDrawnBlockCount(total: number, growing: boolean): number {
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
   const startedAt = performance.now();
   const { drawn, behind, msPerBlock } = state.current;
-  const most =
-    msPerBlock > 0 ? Math.max(16, Math.floor(growthBudgetMs / msPerBlock)) : firstGrowthBlocks;
+  const budget = growing ? growthBudgetMs.growing : growthBudgetMs.stopped;
+  const most = msPerBlock > 0 ? Math.max(16, Math.floor(budget / msPerBlock)) : firstGrowthBlocks;
   const limit =
     drawn !== null && (growing || behind) && total - drawn > most ? drawn + most : total;
   useLayoutEffect(() => {
     const s = state.current;
     const added = limit - (s.drawn ?? limit);
-    // The render and commit of this view and what follows it: an upper bound per block.
-    if (added >= 16) s.msPerBlock = (performance.now() - startedAt) / added;
+    // The whole draw (render, commit, layout, paint) over the blocks it added: an upper bound.
+    if (added >= 16) afterThisTask(() => (s.msPerBlock = (performance.now() - startedAt) / added));
     s.drawn = limit;
     s.behind = limit < total;
   });

@@ -1,3 +1,4 @@
+import { afterThisTask } from './after_task';
 import { IntlTimezone } from './intl_timezone';
 import type { Platform } from './platform';
 import { createSystemTimers, systemClock } from './timers';
@@ -37,17 +38,4 @@ export function createWebPlatform(): Platform {
       });
     },
   };
-}
-
-let taskChannel: MessageChannel | null = null;
-const afterTask: (() => void)[] = [];
-
-/** Runs `callback` in a task of its own, queued now (a message, not a clamped timer). */
-function afterThisTask(callback: () => void): void {
-  if (taskChannel === null) {
-    taskChannel = new MessageChannel();
-    taskChannel.port1.onmessage = () => afterTask.shift()?.();
-  }
-  afterTask.push(callback);
-  taskChannel.port2.postMessage(null);
 }

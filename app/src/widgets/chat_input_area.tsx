@@ -87,6 +87,44 @@ function useHalfScreenLines(): number {
   return lines;
 }
 
+interface MessageFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  hint: InputAreaState['hint'];
+  enabled: boolean;
+  fillColor: string;
+  maxLines: number;
+}
+
+const fieldStyle = cssTextStyle('bodyMedium');
+
+/**
+ * The field itself, drawn again only when one of its own values changes: the button turning
+ * from Stop to Send at a reply's end leaves it alone (the field measures its height at every
+ * draw, which lays out the whole page).
+ */
+const MessageField = memo(function MessageField(p: MessageFieldProps) {
+  return (
+    <AutoDirectionTextField
+      controller={p.controller}
+      focusNode={p.focusNode}
+      decoration={{
+        hint: p.hint,
+        ariaLabel: 'Message',
+        filled: !p.enabled,
+        fillColor: p.fillColor,
+      }}
+      style={fieldStyle}
+      keyboardType="multiline"
+      textInputAction="newline"
+      textCapitalization="sentences"
+      enabled={p.enabled}
+      maxLines={p.maxLines}
+      autofocus={false}
+    />
+  );
+});
+
 /**
  * The message field with its send/stop button. The field is an `AutoDirectionTextField`; the
  * action key inserts a line break, so a message is sent only with the button.
@@ -107,22 +145,13 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
         pb: '8px',
       }}
     >
-      <AutoDirectionTextField
+      <MessageField
         controller={props.messageController}
         focusNode={props.messageFocusNode}
-        decoration={{
-          hint: state.hint,
-          ariaLabel: 'Message',
-          filled: !state.enabled,
-          fillColor: theme.scheme.surfaceContainerHigh,
-        }}
-        style={cssTextStyle('bodyMedium')}
-        keyboardType="multiline"
-        textInputAction="newline"
-        textCapitalization="sentences"
+        hint={state.hint}
         enabled={state.enabled}
+        fillColor={theme.scheme.surfaceContainerHigh}
         maxLines={maxLines}
-        autofocus={false}
       />
       <Tooltip title={label}>
         {/* The wrapper keeps the tooltip working while the button is disabled. */}
