@@ -1,11 +1,21 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Box from '@mui/material/Box';
-import { lazy, memo, Suspense, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
+import { inputAreaState } from './chat_input_area';
 import { drawerWidth } from './drawer_width';
 import { useEdgeSwipe } from './edge_swipe';
+import { focusFirstControlOfPaper, useFocusFallback } from './keyboard_focus';
 
 /** The query of a device whose main pointer is a finger, made once (it is read at every draw). */
 let coarsePointer: MediaQueryList | null | undefined;
@@ -42,7 +52,8 @@ function StartDrawerContent({ buildDrawer }: { buildDrawer: () => ConversationsD
  * The chat face: the app bar over the whole width, the chat body as a centred column, the
  * conversations drawer at the start and the notes panel at the end. Both drawers overlay the
  * chat, open and close through the screen's scaffold controller, close on Escape or a tap
- * outside, and open by a swipe from their edge on touch screens.
+ * outside, and open by a swipe from their edge on touch screens. A keyboard user whose focused
+ * control goes away finds focus back in the message input.
  */
 export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel: ReactNode }) {
   const scaffold = face.scaffoldKey;
@@ -58,9 +69,15 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
   const anyOpen = face.isDrawerOpen || face.isEndDrawerOpen;
   useEdgeSwipe('left', isTouch && !anyOpen, openDrawer);
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
+  const root = useRef<HTMLDivElement>(null);
+  const { inputArea } = face.body;
+  useFocusFallback(root, inputArea.messageFocusNode, inputAreaState(inputArea).enabled);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      ref={root}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <ChatAppBar {...face.appBar} onOpenDrawer={openDrawer} />
       <Box
         sx={{
@@ -114,7 +131,9 @@ const Drawers = memo(
           onClose={p.closeDrawer}
           disableSwipeToOpen
           ModalProps={{ keepMounted: false }}
-          slotProps={{ paper: { 'aria-label': 'Conversations' } }}
+          slotProps={{
+            paper: { 'aria-label': 'Conversations', ref: focusFirstControlOfPaper },
+          }}
         >
           <StartDrawerContent buildDrawer={p.buildDrawer} />
         </SwipeableDrawer>
@@ -125,7 +144,7 @@ const Drawers = memo(
           onClose={p.closeEndDrawer}
           disableSwipeToOpen
           ModalProps={{ keepMounted: false }}
-          slotProps={{ paper: { 'aria-label': 'Notes' } }}
+          slotProps={{ paper: { 'aria-label': 'Notes', ref: focusFirstControlOfPaper } }}
         >
           {p.notesPanel}
         </SwipeableDrawer>
