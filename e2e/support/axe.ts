@@ -23,8 +23,15 @@ const axeScript = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).app
                     : [window.setTimeout.bind(window), window.clearTimeout.bind(window)]);`;
 
 /**
- * The violations axe-core finds on the page as it stands now, one readable line per node;
- * `skipRules` names rules not to run.
+ * Rules whose "needs review" results are no fault here: contrast that axe-core cannot compute
+ * (text over another element, an empty field's hint), and focusable controls behind an open
+ * modal drawer, dialog or menu, which its focus trap keeps out of reach.
+ */
+const reviewedIncomplete = new Set(['color-contrast', 'aria-hidden-focus']);
+
+/**
+ * The violations axe-core finds on the page as it stands now, one readable line per node, and
+ * its "needs review" results of every other rule; `skipRules` names rules not to run.
  */
 export async function axeViolationsNow(page: Page, skipRules: string[] = []): Promise<string[]> {
   // Every rule axe-core ships except the experimental ones: WCAG 2.0 to 2.2 A and AA and best practices.
@@ -34,12 +41,13 @@ export async function axeViolationsNow(page: Page, skipRules: string[] = []): Pr
   const results = await page.evaluate(
     (skip) =>
       (window as unknown as { axe: typeof axe }).axe.run(document, {
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
         rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])),
       }),
     skipRules,
   );
-  return results.violations.flatMap((v) =>
+  const needsReview = results.incomplete.filter((r) => !reviewedIncomplete.has(r.id));
+  return [...results.violations, ...needsReview].flatMap((v) =>
     v.nodes.map(
       (node) =>
         `${v.id} (${v.impact ?? 'n/a'}): ${v.help} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
