@@ -100,6 +100,13 @@ interface DrawersProps {
 }
 
 /**
+ * A closing drawer hands the page back to assistive technology at once, not after its slide:
+ * focus returns to the control that opened it at once, and the page around it must not be
+ * aria-hidden then.
+ */
+const modalProps = { keepMounted: false, closeAfterTransition: false } as const;
+
+/**
  * Both drawers. While both are closed and stay closed, a redraw (a dots tick, a streamed delta)
  * skips them: there is nothing of theirs on the screen to update.
  */
@@ -113,7 +120,7 @@ const Drawers = memo(
           onOpen={p.openDrawer}
           onClose={p.closeDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{ paper: { 'aria-label': 'Conversations' } }}
         >
           <StartDrawerContent buildDrawer={p.buildDrawer} />
@@ -124,7 +131,7 @@ const Drawers = memo(
           onOpen={p.openNotesPanel}
           onClose={p.closeEndDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{ paper: { 'aria-label': 'Notes' } }}
         >
           {p.notesPanel}
