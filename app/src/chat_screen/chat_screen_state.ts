@@ -108,6 +108,7 @@ export class ChatScreenState {
       this.messageService,
       () => this.silentReconnect(),
       () => this.webSocketService?.isConnected ?? false,
+      () => this.onConnectivityRegained(),
     );
     return this.appStateServiceInstance;
   }
@@ -239,6 +240,9 @@ export class ChatScreenState {
   }
   silentReconnect(): void {
     connection.silentReconnect(this);
+  }
+  onConnectivityRegained(): void {
+    connection.onConnectivityRegained(this);
   }
   removeConnectionStatusMessages(): void {
     connection.removeConnectionStatusMessages(this);

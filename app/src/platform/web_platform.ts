@@ -1,3 +1,4 @@
+import { WindowConnectivitySource } from './web_connectivity';
 import { IntlTimezone } from './intl_timezone';
 import type { Platform } from './platform';
 import { createSystemTimers, systemClock } from './timers';
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     files: new OpfsFileSystem(),
     documents: opfsDocumentsDirectory,
     lifecycle: new PageLifecycleSource(),
+    connectivity: new WindowConnectivitySource(),
     urlLauncher: new WindowUrlLauncher(),
     timezone: new IntlTimezone(),
     clipboard: new NavigatorClipboard(),

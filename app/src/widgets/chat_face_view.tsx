@@ -117,6 +117,13 @@ interface DrawersProps {
 }
 
 /**
+ * A closing drawer hands the page back to assistive technology at once, not after its slide:
+ * focus returns to the control that opened it at once, and the page around it must not be
+ * aria-hidden then.
+ */
+const modalProps = { keepMounted: false, closeAfterTransition: false } as const;
+
+/**
  * Both drawers. While both are closed and stay closed, a redraw (a dots tick, a streamed delta)
  * skips them: there is nothing of theirs on the screen to update.
  */
@@ -130,7 +137,7 @@ const Drawers = memo(
           onOpen={p.openDrawer}
           onClose={p.closeDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{
             paper: { 'aria-label': 'Conversations', ref: focusFirstControlOfPaper },
           }}
@@ -143,7 +150,7 @@ const Drawers = memo(
           onOpen={p.openNotesPanel}
           onClose={p.closeEndDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{ paper: { 'aria-label': 'Notes', ref: focusFirstControlOfPaper } }}
         >
           {p.notesPanel}

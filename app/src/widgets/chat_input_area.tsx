@@ -124,7 +124,7 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
         maxLines={maxLines}
         autofocus={false}
       />
-      <Tooltip title={label}>
+      <Tooltip title={label} namesChild={false}>
         {/* The wrapper keeps the tooltip working while the button is disabled. */}
         <span>
           <IconButton
