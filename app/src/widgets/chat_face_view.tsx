@@ -15,7 +15,7 @@ import { ChatBody } from './chat_body';
 import { inputAreaState } from './chat_input_area';
 import { drawerWidth } from './drawer_width';
 import { useEdgeSwipe } from './edge_swipe';
-import { focusFirstControlOfPaper, useFocusFallback } from './keyboard_focus';
+import { DrawerFocus, useFocusFallback } from './keyboard_focus';
 
 /** The query of a device whose main pointer is a finger, made once (it is read at every draw). */
 let coarsePointer: MediaQueryList | null | undefined;
@@ -138,11 +138,11 @@ const Drawers = memo(
           onClose={p.closeDrawer}
           disableSwipeToOpen
           ModalProps={modalProps}
-          slotProps={{
-            paper: { 'aria-label': 'Conversations', ref: focusFirstControlOfPaper },
-          }}
+          slotProps={{ paper: { 'aria-label': 'Conversations' } }}
         >
-          <StartDrawerContent buildDrawer={p.buildDrawer} />
+          <DrawerFocus>
+            <StartDrawerContent buildDrawer={p.buildDrawer} />
+          </DrawerFocus>
         </SwipeableDrawer>
         <SwipeableDrawer
           anchor="right"
@@ -151,9 +151,9 @@ const Drawers = memo(
           onClose={p.closeEndDrawer}
           disableSwipeToOpen
           ModalProps={modalProps}
-          slotProps={{ paper: { 'aria-label': 'Notes', ref: focusFirstControlOfPaper } }}
+          slotProps={{ paper: { 'aria-label': 'Notes' } }}
         >
-          {p.notesPanel}
+          <DrawerFocus>{p.notesPanel}</DrawerFocus>
         </SwipeableDrawer>
       </>
     );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect, useRef } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FocusNode } from '../chat_screen/ui_handles';
-import { focusFirstControlOfPaper, trackInputModality, useFocusFallback } from './keyboard_focus';
+import { DrawerFocus, trackInputModality, useFocusFallback } from './keyboard_focus';
 
 beforeAll(() => trackInputModality());
 
@@ -67,33 +67,66 @@ describe('the focus fallback of the chat face', () => {
 });
 
 describe("a drawer's paper", () => {
-  function Paper({ loaded }: { loaded: boolean }) {
+  function Drawer({ loaded, rows = ['First', 'Second'] }: { loaded: boolean; rows?: string[] }) {
     return (
-      <div role="dialog" aria-label="Drawer" tabIndex={-1} ref={focusFirstControlOfPaper}>
-        {loaded && (
-          <>
-            <button disabled>Disabled</button>
-            <span aria-hidden="true">
-              <button>Hidden</button>
-            </span>
-            <button>First</button>
-            <button>Second</button>
-          </>
-        )}
+      <div role="dialog" aria-label="Drawer" tabIndex={-1}>
+        <DrawerFocus>
+          {loaded && (
+            <>
+              <button disabled>Disabled</button>
+              <span aria-hidden="true">
+                <button>Hidden</button>
+              </span>
+              {rows.map((r) => (
+                <button key={r}>{r}</button>
+              ))}
+            </>
+          )}
+        </DrawerFocus>
       </div>
     );
   }
+  const paper = () => screen.getByRole('dialog');
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
-  it('hands focus on to its first control, also when that arrives later', async () => {
-    const { rerender } = render(<Paper loaded />);
-    act(() => screen.getByRole('dialog').focus());
+  it("hands a keyboard user's focus on to its first control, also when that arrives later", async () => {
+    keyboardUser();
+    const { rerender } = render(<Drawer loaded />);
+    act(() => paper().focus());
     await waitFor(() => expect(document.activeElement?.textContent).toBe('First'));
 
-    rerender(<Paper loaded={false} />);
-    act(() => screen.getByRole('dialog').focus());
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(document.activeElement).toBe(screen.getByRole('dialog'));
-    rerender(<Paper loaded />);
+    act(() => paper().focus());
+    rerender(<Drawer loaded={false} />);
+    await settle();
+    expect(document.activeElement).toBe(paper());
+    rerender(<Drawer loaded />);
     await waitFor(() => expect(document.activeElement?.textContent).toBe('First'));
   });
+
+  it('leaves focus on the paper after a tap (a control would show its tooltip)', async () => {
+    pointerUser();
+    render(<Drawer loaded />);
+    act(() => paper().focus());
+    await settle();
+    expect(document.activeElement).toBe(paper());
+  });
+
+  it.each([
+    ['keyboard', keyboardUser, 'Third'],
+    ['pointer', pointerUser, null],
+  ])(
+    'takes focus back at once when its focused control goes (%s user)',
+    async (_name, user, handedTo) => {
+      const { rerender } = render(<Drawer loaded />);
+      user();
+      screen.getByRole('button', { name: 'Second' }).focus();
+      rerender(<Drawer loaded rows={['Third']} />);
+      // Before any timer: a key pressed now must reach the drawer.
+      await act(() => Promise.resolve());
+      expect(paper().contains(document.activeElement)).toBe(true);
+      await settle();
+      if (handedTo) expect(document.activeElement?.textContent).toBe(handedTo);
+      else expect(document.activeElement).toBe(paper());
+    },
+  );
 });

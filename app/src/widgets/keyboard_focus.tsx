@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { FocusNode } from '../chat_screen/ui_handles';
 
 // Keeping keyboard focus somewhere useful when the control that held it goes away.
@@ -122,19 +122,57 @@ function moveToFirstControl(paper: HTMLElement): void {
 }
 
 /**
- * A ref for a drawer's paper. A modal drawer puts focus on its paper as it opens, and again
- * when the control inside that had focus goes away (a folder's rows replaced by the next
- * folder's); the paper draws no focus ring, so the user would not see where focus is. Focus
- * moves on to the drawer's first control instead.
+ * Keeps focus on the controls of the drawer around `paper`, and returns the clean-up.
+ *
+ * A modal drawer puts focus on its paper as it opens, and (after up to 50 ms) again when the
+ * control inside that had focus goes away, such as a folder's rows replaced by the next
+ * folder's. Two faults follow: the paper draws no focus ring, so a keyboard user does not see
+ * where focus is; and in the meantime focus sits on <body>, where Escape does not reach the
+ * drawer. So focus goes back to the paper as soon as its control goes, and on from the paper to
+ * the drawer's first control for a keyboard user (not after a tap: the control's tooltip would
+ * show, as it does for keyboard focus).
  */
-export function focusFirstControlOfPaper(paper: HTMLElement | null): (() => void) | undefined {
-  if (!paper) return undefined;
-  // The drawer's focus trap replaces the paper's React focus handler: listen natively. Focus
-  // moves on once the trap has noted where focus came from (it gives it back there on closing).
+export function keepFocusInDrawer(paper: HTMLElement): () => void {
+  let last: Element | null = null;
+  const onFocusIn = (e: FocusEvent) => {
+    last = e.target instanceof Element ? e.target : null;
+  };
+  // Focus moves on once the drawer's focus trap has noted where focus came from (it gives it
+  // back there on closing).
   const onFocus = () =>
     setTimeout(() => {
-      if (document.activeElement === paper) moveToFirstControl(paper);
+      if (document.activeElement === paper && lastInputWasKeyboard()) moveToFirstControl(paper);
     }, 0);
+  const removals = new MutationObserver(() => {
+    if (last && !last.isConnected && focusLost()) {
+      last = null;
+      paper.focus();
+    }
+  });
+  paper.addEventListener('focusin', onFocusIn);
   paper.addEventListener('focus', onFocus);
-  return () => paper.removeEventListener('focus', onFocus);
+  removals.observe(paper, { childList: true, subtree: true });
+  return () => {
+    removals.disconnect();
+    paper.removeEventListener('focusin', onFocusIn);
+    paper.removeEventListener('focus', onFocus);
+  };
+}
+
+/**
+ * Wraps a drawer's content and keeps focus on the drawer's controls (`keepFocusInDrawer`). It
+ * finds the drawer's paper around itself: a ref on the paper itself would replace the one the
+ * swipeable drawer needs for its swipes.
+ */
+export function DrawerFocus({ children }: { children: ReactNode }) {
+  const mark = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const paper = mark.current?.closest<HTMLElement>('[role="dialog"]');
+    return paper ? keepFocusInDrawer(paper) : undefined;
+  }, []);
+  return (
+    <div ref={mark} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }
