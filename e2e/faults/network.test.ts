@@ -1,10 +1,9 @@
-import type { Browser, CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
-import { signIn } from '../support/journey';
-import { PageWatch, readClientLog, waitForClientLog } from '../support/page_watch';
+import type { CDPSession } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { readClientLog, waitForClientLog } from '../support/page_watch';
 import { until } from '../support/service_process';
-import { WsRelay } from '../support/ws_relay';
 
 // The browser's network drops and comes back (Chromium's own offline emulation): frames held
 // meanwhile arrive afterwards on the same connection, and a connection lost meanwhile comes
@@ -20,31 +19,11 @@ function setOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
 }
 
 describeInBrowser('network dropped and restored', () => {
-  let service: RunningService;
-  let relay: WsRelay;
-  let browser: Browser;
+  const journey = faultJourney();
 
-  beforeAll(async () => {
-    service = await startService();
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
-
-  it('goes on after the network returns', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.clock.install();
-      await page.goto(relay.url);
-      await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
+  it('goes on after the network returns', () =>
+    journey.run(async ({ context, page, watch }) => {
+      const { relay } = journey;
       const first = relay.latest!;
       const conversationId = first.historyConversationId!;
       const cdp = await context.newCDPSession(page);
@@ -105,8 +84,5 @@ describeInBrowser('network dropped and restored', () => {
         // The credential check after the failed attempt could not go out either.
         /ERR_INTERNET_DISCONNECTED.*\/conversations/,
       ]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
