@@ -85,6 +85,16 @@ export function createAppTheme(): Theme {
       // fade: focus returns to the control that opened it at once, and the page around that
       // control must not be aria-hidden then.
       MuiDialog: { defaultProps: { closeAfterTransition: false } },
+      // A field's hint is often its only visible label: the variant-surface text colour at full
+      // strength is legible (4.5:1), where the toolkit's faded text colour is not. A disabled
+      // field keeps the faded hint.
+      MuiInputBase: {
+        styleOverrides: {
+          input: {
+            '&:not(:disabled)::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // The interface keeps its own fixed scale whatever the device's text-size setting.

@@ -8,8 +8,11 @@ import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
 
-/** Success notices are green in every theme. */
-const successGreen = '#4CAF50';
+/**
+ * Success notices are green in every theme: a green dark enough for the white text on it
+ * (5.1:1; the toolkit's usual mid green gives 2.8:1).
+ */
+const successGreen = '#2E7D32';
 
 /** Background and text colour of a notice by its kind. */
 export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; fg: string } {

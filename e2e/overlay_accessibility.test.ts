@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { send, waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
 import { axeViolationsNow, expectAccessible, reportViolations } from './support/axe';
 import { signIn, VIEWPORTS } from './support/journey';
@@ -13,8 +14,8 @@ import {
 import { PageWatch } from './support/page_watch';
 
 // axe-core, and where focus is, halfway through the drawers' and the dialogs' opening and closing
-// animations (the moments the settled checks never see); and the notes panel's dialogs and the
-// notices shown above an open drawer or dialog.
+// animations (the moments the settled checks never see); the notes panel's dialogs and the
+// notices shown above an open drawer or dialog; the log viewer with more lines than it shows.
 
 /** Ways to work the page as its user would: taps on a phone, clicks on a desktop. */
 function controls(page: Page, options: BrowserContextOptions) {
@@ -62,7 +63,7 @@ async function alertReachable(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 2000 });
 }
 
-describeInBrowser('accessibility during transitions', () => {
+describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   let service: RunningService;
   let browser: Browser;
 
@@ -84,7 +85,7 @@ describeInBrowser('accessibility during transitions', () => {
     return watch;
   }
 
-  it.each(VIEWPORTS)('holds up halfway through both drawers ($name)', async (vp) => {
+  it.each(VIEWPORTS)('holds up halfway through both drawers and the menu ($name)', async (vp) => {
     const watch = await openSignedIn(vp.options);
     const { page } = watch;
     const { press, tapAt, drawer, heading } = controls(page, vp.options);
@@ -121,6 +122,16 @@ describeInBrowser('accessibility during transitions', () => {
         tapAt(10, 400),
       );
       await notes.waitFor({ state: 'detached' });
+
+      const menu = page.getByRole('menu', { includeHidden: true });
+      await checkHalfway(page, 'the app bar menu opening', menu, () =>
+        press(page.getByRole('button', { name: 'More options' })),
+      );
+      await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+      await checkHalfway(page, 'the app bar menu closing on Escape', menu, () =>
+        page.keyboard.press('Escape'),
+      );
+      await menu.waitFor({ state: 'detached' });
       await watch.expectClean();
     } finally {
       await page.context().close();
@@ -139,6 +150,13 @@ describeInBrowser('accessibility during transitions', () => {
         await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
         await press(panel.getByRole('button', { name: /^Welcome\.md/ }));
         await heading('Welcome.md').waitFor();
+        await press(panel.getByRole('button', { name: 'Edit Raw Markdown' }));
+        await press(panel.getByRole('button', { name: 'Save Note' }));
+        await alertReachable(page, 'Note saved: Welcome.md');
+        await expectAccessible(page, 'a success notice above the notes panel');
+        // Past the notice's time on screen, so that the next one need not queue behind it.
+        await page.clock.runFor(5000);
+        await page.getByText('Note saved: Welcome.md').waitFor({ state: 'detached' });
 
         const renameNote = drawer('Rename Note');
         await checkHalfway(page, 'the rename-note dialog opening', renameNote, () => press(title));
@@ -169,8 +187,9 @@ describeInBrowser('accessibility during transitions', () => {
         await expectAccessible(page, 'the widened notes panel');
 
         // A refresh that fails: its notice reaches screen readers above the open panel.
-        await page.route('**/notes**', (route) =>
-          route.fulfill({ status: 500, json: { error: 'Storage unavailable' } }),
+        await page.route(
+          (url) => url.pathname === '/notes/',
+          (route) => route.fulfill({ status: 500, json: { error: 'Storage unavailable' } }),
         );
         await press(panel.getByRole('button', { name: 'Refresh Notes List' }));
         await alertReachable(page, 'Failed to load notes: 500');
@@ -181,4 +200,32 @@ describeInBrowser('accessibility during transitions', () => {
       }
     },
   );
+
+  it.each(VIEWPORTS)('shows a long log that scrolls from the keyboard ($name)', async (vp) => {
+    const watch = await openSignedIn(vp.options);
+    const { page } = watch;
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        await send(page, '/long 300');
+        await waitForIdle(page);
+      }
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'View Logs' }).click();
+      const lines = page.getByRole('region', { name: 'Recent log lines' });
+      await lines.waitFor();
+      const box = () =>
+        lines.evaluate((el) => ({
+          overflow: el.scrollHeight - el.clientHeight,
+          top: el.scrollTop,
+        }));
+      expect((await box()).overflow).toBeGreaterThan(0);
+      await expectAccessible(page, 'the log viewer with a long log');
+      await lines.focus();
+      await page.keyboard.press('End');
+      await expect.poll(async () => (await box()).top).toBeGreaterThan(0);
+      await watch.expectClean();
+    } finally {
+      await page.context().close();
+    }
+  });
 });
