@@ -201,6 +201,33 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
     },
   );
 
+  it.each(VIEWPORTS)(
+    'finds no violation in an empty notes panel and memory ($name)',
+    async (vp) => {
+      const context = await browser.newContext(vp.options);
+      const watch = await PageWatch.open(context);
+      const { page } = watch;
+      const { press, heading } = controls(page, vp.options);
+      const panel = page.getByRole('region', { name: 'Notes panel' });
+      try {
+        const user = { username: `empty-${vp.name.split(' ')[0]}`, password: 'An empty pass 1' };
+        await service.createUser(user.username, user.password);
+        await page.goto(service.url);
+        await signIn(page, user.username, user.password);
+        await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+        await panel.getByText('Empty folder').waitFor();
+        await expectAccessible(page, 'an empty notes panel');
+        await press(panel.getByRole('button', { name: 'Memory' }));
+        await heading('Memory').waitFor();
+        await panel.getByText('No memories found.').waitFor();
+        await expectAccessible(page, 'an empty memory view');
+        await watch.expectClean();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it.each(VIEWPORTS)('shows a long log that scrolls from the keyboard ($name)', async (vp) => {
     const watch = await openSignedIn(vp.options);
     const { page } = watch;
