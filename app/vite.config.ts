@@ -62,5 +62,11 @@ export default defineConfig({
   ],
   // The service puts a fresh nonce for its Content-Security-Policy in place of this per response.
   html: { cspNonce: 'ZELBO_CSP_NONCE' },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The first face is one chunk on purpose (the later ones load lazily); its budget is held in
+    // gzip by the browser benchmark, so the raw-size warning only adds noise.
+    chunkSizeWarningLimit: 700,
+  },
 });

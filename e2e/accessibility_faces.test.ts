@@ -57,14 +57,19 @@ describeInBrowser('accessibility of every face', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('menu').waitFor({ state: 'detached' });
 
-      // A streamed reply: not live while it grows, announced once when done.
+      // A streamed reply: not live while it grows, announced once when done. What the region
+      // already says is left out: a reply asked for on the other screen size (the same user)
+      // may still reach this page.
       await page.evaluate(() => {
         const w = window as unknown as { said: string[] };
+        const regions = () => Array.from(document.querySelectorAll('[aria-live="polite"]'));
+        const before = new Set(regions().map((r) => r.textContent ?? ''));
         w.said = [];
         new MutationObserver(() => {
-          for (const region of Array.from(document.querySelectorAll('[aria-live="polite"]'))) {
+          for (const region of regions()) {
             const text = region.textContent ?? '';
-            if (text.startsWith('Zelbo replied:') && w.said.at(-1) !== text) w.said.push(text);
+            if (!text.startsWith('Zelbo replied:') || before.has(text)) continue;
+            if (w.said.at(-1) !== text) w.said.push(text);
           }
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });

@@ -5,6 +5,7 @@ import { configureServerUrl, serverUrl } from './config';
 import { AppLogger } from './logger';
 import { cspNonce } from './platform/csp_nonce';
 import { MyApp } from './my_app';
+import { errorText } from './services/http_body';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { registerAppServiceWorker } from './platform/web_service_worker';
@@ -19,6 +20,11 @@ async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   configureServerUrl(serverUrl() || window.location.origin);
   await AppLogger.initialize();
+  // Failures that nothing handled still reach the app's log, where "View Logs" shows them.
+  window.addEventListener('error', (e) => AppLogger.severe(`Uncaught error: ${e.message}`));
+  window.addEventListener('unhandledrejection', (e) =>
+    AppLogger.severe(`Unhandled failure: ${errorText(e.reason)}`),
+  );
   AppLogger.config(`Using Server URL: ${serverUrl()}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

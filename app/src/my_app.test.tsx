@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenState } from './chat_screen/chat_screen_state';
 import { appTitle, MyApp } from './my_app';
 import { installTestPlatform } from './platform/test_platform';
@@ -39,5 +39,21 @@ describe('MyApp', () => {
     const { typography } = createAppTheme();
     expect(typography.body2.fontSize).toBe(scaled(baseTextStyles.bodyMedium.fontSize));
     expect(typography.body1.lineHeight).toBe(scaled(baseTextStyles.bodyLarge.lineHeight));
+  });
+
+  it('offers a reload instead of a blank page when the screen fails to draw', () => {
+    const controller = new ChatScreenState();
+    controller.checkStoredLogin = () => new Promise<void>(() => {});
+    controller.build = () => {
+      throw new TypeError('broken face');
+    };
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(<MyApp controller={controller} />);
+      expect(screen.getByRole('heading', { name: 'Something went wrong.' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });

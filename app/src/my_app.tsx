@@ -6,6 +6,8 @@ import { useEffect, useMemo } from 'react';
 import { ChatScreen } from './chat_screen/chat_screen';
 import type { ChatScreenState } from './chat_screen/chat_screen_state';
 import { createAppTheme } from './theme/app_theme';
+import { RenderGuard } from './widgets/render_guard';
+import { ScreenUnshown } from './widgets/screen_unshown';
 
 /** The application's title. */
 export const appTitle = 'Zelbo';
@@ -20,7 +22,9 @@ export function MyApp({ controller }: { controller?: ChatScreenState } = {}) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ChatScreen controller={controller} />
+      <RenderGuard name="the screen" fallback={<ScreenUnshown />}>
+        <ChatScreen controller={controller} />
+      </RenderGuard>
     </ThemeProvider>
   );
 }

@@ -1,10 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
-import { pause, signIn } from '../support/journey';
-import { PageWatch } from '../support/page_watch';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { pause } from '../support/journey';
 import { until } from '../support/service_process';
-import { WsRelay, type FrameRewriter } from '../support/ws_relay';
+import type { FrameRewriter } from '../support/ws_relay';
 
 // Frames that a broken or hostile peer could send, injected between the page and the service:
 // the page never throws, keeps its one connection, and its stores go on working.
@@ -72,30 +71,11 @@ function truncated(): FrameRewriter {
 }
 
 describeInBrowser('injected frames', () => {
-  let service: RunningService;
-  let relay: WsRelay;
-  let browser: Browser;
+  const journey = faultJourney();
 
-  beforeAll(async () => {
-    service = await startService();
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
-
-  it('never throws, keeps its connection, and its stores go on working', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.goto(relay.url);
-      await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
+  it('never throws, keeps its connection, and its stores go on working', () =>
+    journey.run({ clock: false }, async ({ page, watch }) => {
+      const { relay } = journey;
       const socket = relay.latest!;
       const conversationId = socket.historyConversationId!;
 
@@ -134,8 +114,5 @@ describeInBrowser('injected frames', () => {
       expect(socket.closedByPage).toBe(false);
       expect(relay.sockets).toHaveLength(1);
       await watch.expectClean();
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

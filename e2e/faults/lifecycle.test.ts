@@ -1,42 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
-import { bringToForeground, pause, sendToBackground, signIn } from '../support/journey';
-import { PageWatch, readClientLog, waitForClientLog } from '../support/page_watch';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { bringToForeground, pause, sendToBackground } from '../support/journey';
+import { readClientLog, waitForClientLog } from '../support/page_watch';
 import { until } from '../support/service_process';
-import { WsRelay } from '../support/ws_relay';
 
 // The page goes to the background, loses its connection there, stays away for half an hour
 // (on the page's clock), and comes back: nothing is attempted meanwhile, and the return
 // reconnects at once, silently, and syncs the conversation list.
 
 describeInBrowser('background and return', () => {
-  let service: RunningService;
-  let relay: WsRelay;
-  let browser: Browser;
+  const journey = faultJourney();
 
-  beforeAll(async () => {
-    service = await startService();
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
-
-  it('reconnects silently on return and syncs the conversations', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.clock.install();
-      await page.goto(relay.url);
-      await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
-
+  it('reconnects silently on return and syncs the conversations', () =>
+    journey.run(async ({ page, watch }) => {
+      const { relay } = journey;
       await sendToBackground(page);
       await waitForClientLog(page, '[LIFECYCLE] App going to background');
       const away = Date.now();
@@ -65,8 +43,5 @@ describeInBrowser('background and return', () => {
       expect(await readClientLog(page)).not.toContain('Scheduling reconnection attempt');
       expect(toService(back).map((r) => r.path)).toEqual(['/ws', '/conversations']);
       await watch.expectClean();
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

@@ -1,14 +1,13 @@
-import type { Browser, CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from '../harness';
-import { signIn } from '../support/journey';
-import { PageWatch, waitForClientLog } from '../support/page_watch';
+import type { CDPSession } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { readClientLog, waitForClientLog } from '../support/page_watch';
 import { until } from '../support/service_process';
-import { WsRelay } from '../support/ws_relay';
 
 // The browser's network drops and comes back (Chromium's own offline emulation): frames held
 // meanwhile arrive afterwards on the same connection, and a connection lost meanwhile comes
-// back on the schedule once the network does.
+// back as soon as the network does, without waiting out the schedule.
 
 function setOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
   return cdp.send('Network.emulateNetworkConditions', {
@@ -20,31 +19,11 @@ function setOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
 }
 
 describeInBrowser('network dropped and restored', () => {
-  let service: RunningService;
-  let relay: WsRelay;
-  let browser: Browser;
+  const journey = faultJourney();
 
-  beforeAll(async () => {
-    service = await startService();
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
-
-  it('goes on after the network returns', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.clock.install();
-      await page.goto(relay.url);
-      await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
+  it('goes on after the network returns', () =>
+    journey.run(async ({ context, page, watch }) => {
+      const { relay } = journey;
       const first = relay.latest!;
       const conversationId = first.historyConversationId!;
       const cdp = await context.newCDPSession(page);
@@ -65,27 +44,45 @@ describeInBrowser('network dropped and restored', () => {
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
       expect(relay.sockets).toEqual([first]);
 
-      // The connection ends, and the network is gone when the attempt comes.
+      // The connection ends, and the network stays gone for the attempts that follow, until the
+      // schedule waits a minute for its next one.
       first.abort();
       await waitForClientLog(page, 'Scheduling reconnection attempt 1 in 0:00:01.000000');
       await setOffline(cdp, true);
-      await page.clock.fastForward(1000);
-      await waitForClientLog(page, 'Scheduling reconnection attempt 2');
+      for (const [waitMs, next] of [
+        [1000, '2 in 0:00:05'],
+        [5000, '3 in 0:00:10'],
+        [10_000, '4 in 0:00:30'],
+        [30_000, '5 in 0:01:00'],
+      ] as const) {
+        await page.clock.fastForward(waitMs);
+        await waitForClientLog(page, `Scheduling reconnection attempt ${next}`);
+      }
       expect(relay.sockets).toHaveLength(1);
+      const banner = page.getByText(/^Connection lost\. Retrying in \d+ seconds\.\.\.$/);
+      await banner.waitFor();
+
+      // The network returns: the client reconnects at once instead of sitting out the minute
+      // (the page's clock runs at its own pace from here on).
+      const online = Date.now();
       await setOffline(cdp, false);
-      await page.clock.fastForward(60_000);
       await until(
         () => relay.sockets.length === 2 && relay.latest!.historyConversationId !== undefined,
         'the connection after the network returned',
+        10_000,
       );
+      const reconnectedMs = Date.now() - online;
+      await banner.waitFor({ state: 'detached' });
+      console.log(`Reconnected ${reconnectedMs} ms after the network returned`);
+      const log = await readClientLog(page);
+      expect(log).toContain('[WS] Network connectivity regained - reconnecting now');
+      // The four attempts made offline, and none by the minute's timer.
+      expect(log.split('Timer fired: Attempting connection...').length - 1).toBe(4);
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
       await watch.expectClean([
         /WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/,
         // The credential check after the failed attempt could not go out either.
         /ERR_INTERNET_DISCONNECTED.*\/conversations/,
       ]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

@@ -1,46 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_PASSWORD, describeInBrowser, launchBrowser } from '../harness';
-import { pause, signIn } from '../support/journey';
-import { PageWatch, waitForClientLog } from '../support/page_watch';
-import { ServiceProcess, until } from '../support/service_process';
-import { WsRelay } from '../support/ws_relay';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { pause } from '../support/journey';
+import { waitForClientLog } from '../support/page_watch';
 
 // The user's password is changed on the running service from another process
 // (`npm run users -- reset-password`): the client signs the user out at its next request, and
 // then sends nothing more (no retry storm).
 
 describeInBrowser('password changed mid-session', () => {
-  let service: ServiceProcess;
-  let relay: WsRelay;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await ServiceProcess.start({ logLevel: 'info' });
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
+  const journey = faultJourney({ process: { logLevel: 'info' } });
 
   /** The service interface's requests only, not the app shell the service worker fetches. */
   const apiRequests = <T extends { path: string }>(requests: T[]): T[] =>
     requests.filter((r) => /^\/(ws|conversations|notes|user)(\/|\?|$)/.test(r.path));
 
-  it('signs out at the next request, without a retry storm', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.clock.install();
-      await page.goto(relay.url);
-      await signIn(page, 'demo', DEMO_PASSWORD);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
-
+  it('signs out at the next request, without a retry storm', () =>
+    journey.run(async ({ page, watch }) => {
+      const { service, relay } = journey;
       const changed = Date.now();
       const reset = await service.users(['reset-password', 'demo'], 'A new password 2');
       expect(reset.code, reset.output).toBe(0);
@@ -67,8 +44,5 @@ describeInBrowser('password changed mid-session', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Login' }).waitFor();
       await watch.expectClean([/WebSocket connection to .* failed/, /status of 401/]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });

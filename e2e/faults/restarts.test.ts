@@ -1,9 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_PASSWORD, describeInBrowser, launchBrowser } from '../harness';
-import { signIn } from '../support/journey';
-import { PageWatch, readClientLog } from '../support/page_watch';
-import { ServiceProcess, until } from '../support/service_process';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { readClientLog } from '../support/page_watch';
+import { until } from '../support/service_process';
 
 // The service is killed (SIGKILL) in the middle of a streamed reply and started again on the
 // same data folder, twenty times in a row. Each time the client shows the countdown, comes back
@@ -15,43 +15,27 @@ const RESTARTS = 20;
 const SCHEDULE = ['0:00:01.000000', '0:00:05.000000', '0:00:10.000000', '0:00:30.000000'];
 
 describeInBrowser('service killed mid-reply and restarted', () => {
-  let service: ServiceProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // Paced replies, so that a kill lands in the middle of one.
-    service = await ServiceProcess.start({ replyPaceMs: 10, logLevel: 'info' });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  // Paced replies, so that a kill lands in the middle of one.
+  const journey = faultJourney({ process: { replyPaceMs: 10, logLevel: 'info' }, relay: false });
 
   it(`comes back every time, ${RESTARTS} times in a row`, { timeout: 300_000 }, async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
     let deltas = 0;
     const histories: { isUser?: boolean; text?: string }[][] = [];
-    page.on('websocket', (ws) =>
-      ws.on('framereceived', ({ payload }) => {
-        const text = String(payload);
-        if (text.includes('"message_delta"')) deltas += 1;
-        if (text.startsWith('{"type":"load_history"'))
-          histories.push((JSON.parse(text) as { history: [] }).history);
-      }),
-    );
-    const field = page.getByRole('textbox', { name: 'Message' });
-    const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
-    const sent: string[] = [];
-    try {
-      await page.clock.install();
-      await page.goto(service.url);
-      await signIn(page, 'demo', DEMO_PASSWORD);
-      await page.getByPlaceholder('Type a message...').waitFor();
-
+    const listen = (page: Page) =>
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', ({ payload }) => {
+          const text = String(payload);
+          if (text.includes('"message_delta"')) deltas += 1;
+          if (text.startsWith('{"type":"load_history"'))
+            histories.push((JSON.parse(text) as { history: [] }).history);
+        }),
+      );
+    const phone = { viewport: { width: 390, height: 844 } };
+    await journey.run({ context: phone, beforeLoad: listen }, async ({ page, watch }) => {
+      const { service } = journey;
+      const field = page.getByRole('textbox', { name: 'Message' });
+      const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
+      const sent: string[] = [];
       for (let round = 1; round <= RESTARTS; round++) {
         const message = `/long 4000 round ${round}`;
         const seen = deltas;
@@ -99,8 +83,6 @@ describeInBrowser('service killed mid-reply and restarted', () => {
         await field.fill('');
       }
       await watch.expectClean([/WebSocket connection to .* failed/]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,16 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  DEMO_PASSWORD,
-  describeInBrowser,
-  launchBrowser,
-  startService,
-  type RunningService,
-} from '../harness';
-import { pause, signIn } from '../support/journey';
-import { PageWatch, readClientLog, waitForClientLog } from '../support/page_watch';
-import { ServiceProcess, until } from '../support/service_process';
-import { WsRelay } from '../support/ws_relay';
+import { expect, it } from 'vitest';
+import { describeInBrowser } from '../harness';
+import { faultJourney } from '../support/fault_journey';
+import { pause } from '../support/journey';
+import { readClientLog, waitForClientLog } from '../support/page_watch';
+import { until } from '../support/service_process';
+import type { WsRelay } from '../support/ws_relay';
 
 // The service's end of the socket closes with each code a real service or proxy sends, and
 // once without any close frame: each time the client schedules its first attempt after one
@@ -25,32 +19,11 @@ const CLOSES: readonly { name: string; close: (s: NonNullable<WsRelay['latest']>
 ];
 
 describeInBrowser('socket closed by the service', () => {
-  let service: RunningService;
-  let relay: WsRelay;
-  let browser: Browser;
+  const journey = faultJourney();
 
-  beforeAll(async () => {
-    service = await startService();
-    relay = await WsRelay.start(service.url);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await relay?.close();
-    await service?.close();
-  });
-
-  it('reconnects after 1000, 1001, 1011 and an abnormal end', async () => {
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    try {
-      await page.clock.install();
-      await page.goto(relay.url);
-      await signIn(page, service.username, service.password);
-      await until(() => relay.latest?.historyConversationId !== undefined, 'the history');
-
+  it('reconnects after 1000, 1001, 1011 and an abnormal end', () =>
+    journey.run(async ({ page, watch }) => {
+      const { relay } = journey;
       for (const [i, { name, close }] of CLOSES.entries()) {
         const socket = relay.latest!;
         close(socket);
@@ -69,24 +42,17 @@ describeInBrowser('socket closed by the service', () => {
       // One loss per close: never a second attempt scheduled on top of the first.
       expect(log).not.toContain('Scheduling reconnection attempt 2');
       await watch.expectClean();
-    } finally {
-      await context.close();
-    }
-  });
+    }));
+});
 
-  it('notices a service that stops answering without closing, and comes back once it answers', async () => {
-    // A real process stopped with SIGSTOP: its sockets stay open, nothing answers on them.
-    const stopped = await ServiceProcess.start({ logLevel: 'info' });
-    const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
-    const banner = page.getByText(/^Connection lost\. Retrying/);
-    try {
-      await page.clock.install();
-      await page.goto(stopped.url);
-      await signIn(page, 'demo', DEMO_PASSWORD);
-      await page.getByPlaceholder('Type a message...').waitFor();
+describeInBrowser('service that stops answering', () => {
+  // A real process stopped with SIGSTOP: its sockets stay open, nothing answers on them.
+  const journey = faultJourney({ process: { logLevel: 'info' }, relay: false });
 
+  it('notices a service that stops answering without closing, and comes back once it answers', () =>
+    journey.run(async ({ page, watch }) => {
+      const stopped = journey.service;
+      const banner = page.getByText(/^Connection lost\. Retrying/);
       stopped.freeze();
       // The service pings every 30 s: a minute of silence is not yet a loss.
       await page.clock.fastForward('01:00');
@@ -108,9 +74,5 @@ describeInBrowser('socket closed by the service', () => {
       await banner.waitFor({ state: 'detached' });
       await page.getByPlaceholder('Type a message...').waitFor();
       await watch.expectClean([/WebSocket connection to .* failed/]);
-    } finally {
-      await context.close();
-      await stopped.close();
-    }
-  });
+    }));
 });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { defaultHasherThreads } from './auth/password_hasher.js';
+import { defaultHasherThreads, type Argon2Params } from './auth/password_hasher.js';
 
 /** Which assistant engine answers chat messages. */
 export type AssistantKind = 'scripted' | 'openai';
@@ -11,15 +11,6 @@ export interface OpenAiSettings {
   /** Bearer key; never logged. */
   readonly apiKey: string;
   readonly model: string;
-}
-
-/** Argon2id cost parameters. */
-export interface Argon2Params {
-  /** Memory in KiB. */
-  readonly memoryCost: number;
-  /** Passes over the memory. */
-  readonly timeCost: number;
-  readonly parallelism: number;
 }
 
 /** OWASP's Argon2id parameters: 19 MiB, 2 passes, 1 lane. */

@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore 
 import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
 import { NoticeHostView } from '../widgets/notice_host_view';
+import { trackInputModality } from '../widgets/keyboard_focus';
 import { StartupView } from '../widgets/startup_view';
 import { OverlayLayerView } from '../widgets/text_selection_overlay';
 import { ChatScreenState } from './chat_screen_state';
@@ -16,6 +17,7 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
   useSyncExternalStore(controller.subscribe, controller.getVersion);
 
   useEffect(() => {
+    trackInputModality();
     controller.initState();
     return () => controller.dispose();
   }, [controller]);

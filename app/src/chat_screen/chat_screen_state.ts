@@ -106,6 +106,7 @@ export class ChatScreenState {
       this.messageService,
       () => this.silentReconnect(),
       () => this.webSocketService?.isConnected ?? false,
+      () => this.onConnectivityRegained(),
     );
     return this.appStateServiceInstance;
   }
@@ -240,6 +241,9 @@ export class ChatScreenState {
   }
   silentReconnect(): void {
     connection.silentReconnect(this);
+  }
+  onConnectivityRegained(): void {
+    connection.onConnectivityRegained(this);
   }
   removeConnectionStatusMessages(): void {
     connection.removeConnectionStatusMessages(this);

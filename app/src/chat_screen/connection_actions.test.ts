@@ -394,3 +394,106 @@ describe('connections that fail without saying so', () => {
     expect(f.p.http.requests).toEqual([]);
   });
 });
+
+describe('connectivity regained', () => {
+  /** A screen that listens to the platform's signals as `initState` makes it. */
+  function listening(): ScreenFixture {
+    f = connectedScreen();
+    f.c.appStateService.initialize(() => {});
+    f.receive(history());
+    return f;
+  }
+  const regainedLines = () => f.lines('INFO', '[WS] Network connectivity regained');
+
+  it('makes the pending attempt at once, even on a long wait, and the schedule goes on after it', () => {
+    listening();
+    const cs = f.c.appStateService.connectionState;
+    const timers = f.c.appStateService.timerService;
+    f.channel().end();
+    // Four failed attempts: the fifth waits a minute.
+    for (let i = 0; i < 4; i++) {
+      const opened = f.p.webSocket.channels.length;
+      while (f.p.webSocket.channels.length === opened) f.p.clock.advance(500);
+      f.channel().refuse();
+    }
+    expect(schedules().at(-1)).toBe('5 in 0:01:00.000000');
+    const opened = f.p.webSocket.channels.length;
+
+    f.p.connectivity.regain();
+    expect(f.p.webSocket.channels).toHaveLength(opened + 1);
+    expect(regainedLines()).toHaveLength(1);
+    expect([cs.nextReconnectTime, timers.isTimerActive('reconnection')]).toEqual([null, false]);
+    expect(timers.isTimerActive('countdown')).toBe(false);
+    // The banner stays until the first frame, as after "Reconnect Now".
+    expect(cs.isReconnecting).toBe(true);
+    // A second signal while the attempt runs changes nothing.
+    f.p.connectivity.regain();
+    expect(f.p.webSocket.channels).toHaveLength(opened + 1);
+
+    // Failed (the network was not really back): the schedule's next wait, not a restart.
+    f.channel().refuse();
+    expect(schedules().at(-1)).toBe('6 in 0:01:00.000000');
+    f.p.connectivity.regain();
+    f.receive(status);
+    expect(f.entries()).toEqual(['info:Reconnected successfully!']);
+    expect([cs.isReconnecting, cs.reconnectAttempts]).toEqual([false, 0]);
+    expect(regainedLines()).toHaveLength(2);
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    ['connected', () => {}],
+    [
+      'an attempt of the schedule under way',
+      () => {
+        f.channel().end();
+        f.p.clock.advance(1000);
+      },
+    ],
+    [
+      'an attempt of "Reconnect Now" under way',
+      () => {
+        f.channel().end();
+        f.c.reconnectNow();
+      },
+    ],
+    [
+      'signed out',
+      async () => {
+        f.channel().end();
+        await f.c.logout();
+      },
+    ],
+    [
+      'torn down',
+      () => {
+        f.channel().end();
+        f.c.dispose();
+      },
+    ],
+    [
+      'closed by the client',
+      () => {
+        f.c.webSocketService?.disconnect();
+      },
+    ],
+    [
+      'lost in the background (the return reconnects)',
+      () => {
+        f.c.appStateService.lifecycle.didChangeAppLifecycleState('paused');
+        f.channel().end();
+      },
+    ],
+  ])('does nothing when %s', async (_state, arrange) => {
+    listening();
+    await arrange();
+    await f.settle();
+    const opened = f.p.webSocket.channels.length;
+    const pending = f.p.clock.pendingCount;
+    f.p.connectivity.regain();
+    expect([f.p.webSocket.channels.length, f.p.clock.pendingCount, regainedLines()]).toEqual([
+      opened,
+      pending,
+      [],
+    ]);
+  });
+});

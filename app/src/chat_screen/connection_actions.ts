@@ -155,6 +155,26 @@ export function silentReconnect(c: ChatScreenState): void {
   });
 }
 
+/**
+ * The network came back. While the schedule waits for its next attempt (the countdown shows), that
+ * attempt is made now, as "Reconnect Now" makes it, rather than leaving a working network idle
+ * for up to a minute. Anything else (connected, signed out, an attempt under way, nothing
+ * scheduled after a sign-out or tear-down) is left as it is; so is a second signal, since the
+ * first one already cancelled the wait.
+ */
+export function onConnectivityRegained(c: ChatScreenState): void {
+  const app = c.appStateService;
+  const isWaiting =
+    c.isShown &&
+    c.isLoggedIn &&
+    app.connectionState.isReconnecting &&
+    app.timerService.isTimerActive('reconnection') &&
+    !(c.webSocketService?.isConnected ?? false);
+  if (!isWaiting) return;
+  AppLogger.websocket('Network connectivity regained - reconnecting now');
+  c.reconnectNow();
+}
+
 /** Removes the stale "Connecting..." and "Reconnected" notices. */
 export function removeConnectionStatusMessages(c: ChatScreenState): void {
   if (!c.isShown) return;

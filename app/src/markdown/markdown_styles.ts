@@ -28,7 +28,8 @@ export const markdownClass = {
 
 /**
  * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
- * the text around them for everyone (WCAG 1.4.1).
+ * the text around them for everyone (WCAG 1.4.1). A task's checkbox draws no ripple, so its
+ * keyboard focus gets a ring of its own.
  */
 export const markdownStyleSheet = `
 .zm-block{margin-bottom:4px}
@@ -40,6 +41,7 @@ export const markdownStyleSheet = `
 .zm-task-ltr{top:-7px}
 .zm-task-rtl{top:-5px}
 .zm-task-ltr .zm-checkbox,.zm-task-rtl .zm-checkbox{padding:0}
+.zm-checkbox.Mui-focusVisible{outline:2px solid ${markdownColors.link};outline-offset:1px;border-radius:2px}
 .zm-task{flex:1 1 0;min-width:0;padding:0 4px;overflow-wrap:anywhere}
 .zm-quote{margin:0;border-left:4px solid ${markdownColors.quoteBar};padding:8px 0 8px 16px}
 .zm-quote-child{margin-bottom:8px}

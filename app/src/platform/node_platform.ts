@@ -1,4 +1,5 @@
 // Node only (tests, scripts, benchmarks): never import this from the browser bundle.
+import { ManualConnectivitySource } from './connectivity';
 import { RecordingClipboard, type Environment } from './device';
 import { MissingPlatformFacilityError, type DocumentsDirectory } from './files';
 import { IntlTimezone } from './intl_timezone';
@@ -16,6 +17,7 @@ import { FetchHttpClient } from './web_http';
 export interface NodePlatform extends Platform {
   secureStorage: MemorySecureStorage;
   lifecycle: ManualLifecycleSource;
+  connectivity: ManualConnectivitySource;
   urlLauncher: RecordingUrlLauncher;
   clipboard: RecordingClipboard;
 }
@@ -40,7 +42,8 @@ export const processEnvironment: Environment = {
 
 /**
  * Every facility for a Node run: system timers and clock, crypto UUIDs, fetch, `ws`, `node:fs`;
- * secure storage in memory, and a lifecycle, URL launcher and clipboard that the run drives or reads.
+ * secure storage in memory, and a lifecycle, connectivity, URL launcher and clipboard that the run
+ * drives or reads.
  */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const documents: DocumentsDirectory = {
@@ -60,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     files: new NodeFileSystem(),
     documents,
     lifecycle: new ManualLifecycleSource(),
+    connectivity: new ManualConnectivitySource(),
     urlLauncher: new RecordingUrlLauncher(),
     timezone: new IntlTimezone(),
     clipboard: new RecordingClipboard(),

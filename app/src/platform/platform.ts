@@ -1,3 +1,4 @@
+import type { ConnectivitySource } from './connectivity';
 import type { Clipboard, Environment, TimezoneSource } from './device';
 import type { DocumentsDirectory, FileSystem } from './files';
 import type { HttpClient } from './http';
@@ -19,6 +20,8 @@ export interface Platform {
   files: FileSystem;
   documents: DocumentsDirectory;
   lifecycle: LifecycleSource;
+  /** Connectivity regained (the network came back). */
+  connectivity: ConnectivitySource;
   urlLauncher: UrlLauncher;
   timezone: TimezoneSource;
   clipboard: Clipboard;

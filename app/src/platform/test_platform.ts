@@ -1,3 +1,4 @@
+import { ManualConnectivitySource } from './connectivity';
 import { FakeClock } from './fake_timers';
 import { FakeHttpClient } from './fake_http';
 import { FakeWebSocketFactory } from './fake_websocket';
@@ -19,6 +20,7 @@ export interface TestPlatform extends Platform {
   files: MemoryFileSystem;
   documents: DocumentsDirectory & { dir: string | null };
   lifecycle: ManualLifecycleSource;
+  connectivity: ManualConnectivitySource;
   urlLauncher: RecordingUrlLauncher;
   timezone: FixedTimezone;
   clipboard: RecordingClipboard;
@@ -52,6 +54,7 @@ export function installTestPlatform(start?: Date | number): TestPlatform {
     files: new MemoryFileSystem(() => clock.now()),
     documents,
     lifecycle: new ManualLifecycleSource(),
+    connectivity: new ManualConnectivitySource(),
     urlLauncher: new RecordingUrlLauncher(),
     timezone: new FixedTimezone(),
     clipboard: new RecordingClipboard(),

@@ -1,4 +1,5 @@
 import { afterThisTask } from './after_task';
+import { WindowConnectivitySource } from './web_connectivity';
 import { IntlTimezone } from './intl_timezone';
 import type { Platform } from './platform';
 import { createSystemTimers, systemClock } from './timers';
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     files: new OpfsFileSystem(),
     documents: opfsDocumentsDirectory,
     lifecycle: new PageLifecycleSource(),
+    connectivity: new WindowConnectivitySource(),
     urlLauncher: new WindowUrlLauncher(),
     timezone: new IntlTimezone(),
     clipboard: new NavigatorClipboard(),

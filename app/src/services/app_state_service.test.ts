@@ -12,13 +12,15 @@ describe('AppStateService', () => {
   function make(loggedIn = true) {
     const messages = new MessageService();
     let reconnects = 0;
+    let regained = 0;
     const service = new AppStateService(
       () => loggedIn,
       messages,
       () => reconnects++,
       () => false,
+      () => regained++,
     );
-    return { service, messages, reconnects: () => reconnects };
+    return { service, messages, reconnects: () => reconnects, regained: () => regained };
   }
 
   it('starts with its parts in their initial state', () => {
@@ -47,8 +49,8 @@ describe('AppStateService', () => {
     expect(service.progressState.hasServerError()).toBe(true);
   });
 
-  it('registers the lifecycle observer before starting the dots, which tick into onTick', () => {
-    const { service, reconnects } = make();
+  it('registers the lifecycle and connectivity observers before starting the dots, which tick into onTick', () => {
+    const { service, reconnects, regained } = make();
     const order: string[] = [];
     const subscribe = p.lifecycle.subscribe.bind(p.lifecycle);
     p.lifecycle.subscribe = (l) => {
@@ -64,6 +66,11 @@ describe('AppStateService', () => {
     p.lifecycle.emit('paused');
     p.lifecycle.emit('resumed');
     expect(reconnects()).toBe(1);
+    p.connectivity.regain();
+    expect(regained()).toBe(1);
+    // A second start does not register twice.
+    service.initialize(() => {});
+    expect([p.lifecycle.listenerCount, p.connectivity.listenerCount]).toEqual([1, 1]);
   });
 
   it('on dispose cancels the timers, then stops the dots, then unregisters', () => {
@@ -94,6 +101,8 @@ describe('AppStateService', () => {
     );
     service.dispose();
     expect(order).toEqual(['timers', 'dots', 'unregister']);
-    expect([p.clock.pendingCount, p.lifecycle.listenerCount]).toEqual([0, 0]);
+    expect([p.clock.pendingCount, p.lifecycle.listenerCount, p.connectivity.listenerCount]).toEqual(
+      [0, 0, 0],
+    );
   });
 });

@@ -14,12 +14,14 @@ export class AppStateService {
   readonly lifecycle: AppLifecycleService;
   readonly timerService: TimerService;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeConnectivity: (() => void) | null = null;
 
   constructor(
     isLoggedIn: () => boolean,
     messageService: MessageService,
     silentReconnect: () => void,
     isConnected: () => boolean,
+    private readonly onConnectivityRegained: () => void,
   ) {
     const connectionState = new ConnectionStateService();
     this.connectionState = connectionState;
@@ -40,21 +42,27 @@ export class AppStateService {
     this.timerService = new TimerService();
   }
 
-  /** Registers the lifecycle observer, then starts the dots with `onTick`. */
+  /** Registers the lifecycle and connectivity observers, then starts the dots with `onTick`. */
   initialize(onTick: () => void): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) =>
       this.lifecycle.didChangeAppLifecycleState(state),
     );
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = platform().connectivity.subscribe(() =>
+      this.onConnectivityRegained(),
+    );
     this.ellipsisService.start(onTick);
   }
 
-  /** Cancels every named timer, stops the dots, unregisters the lifecycle observer. */
+  /** Cancels every named timer, stops the dots, unregisters the observers. */
   dispose(): void {
     this.timerService.cancelAll();
     this.ellipsisService.stop();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = null;
   }
 
   get ellipsis(): string {

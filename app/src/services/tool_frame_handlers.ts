@@ -12,16 +12,25 @@ import {
   readText,
   textForm,
 } from './frame_reader';
-import type { WebSocketMessageHandlerService } from './websocket_message_handler_service';
+import type { AppStateService } from './app_state_service';
+import type { MessageService } from './message_service';
 
 // The dispatcher's handlers of tool builds, tool results and approvals. They read every key
 // first and change the stores afterwards, so a malformed frame changes nothing.
+
+/** What the tool handlers use of the dispatcher. */
+export interface ToolFrameTarget {
+  readonly messageService: MessageService;
+  readonly appStateService: AppStateService;
+  readonly requestRedraw: () => void;
+  readonly addMessage: (message: ChatMessage) => void;
+}
 
 /** The prefix of an older-form "tool_request" id that names a tool build. */
 const UI_TOOL_REQUEST_PREFIX = 'ui_tool_req_';
 
 /** "tool_build_start": one "tool_request" entry listing the build's tools. */
-export function handleToolBuildStart(h: WebSocketMessageHandlerService, frame: JsonObject): void {
+export function handleToolBuildStart(h: ToolFrameTarget, frame: JsonObject): void {
   const messageId = readText(frame, 'message_id');
   const announced = (readList(frame, 'tools') ?? []).map((value, i) => {
     const a = asObject(value, `tool ${i}`);
@@ -51,7 +60,7 @@ export function handleToolBuildStart(h: WebSocketMessageHandlerService, frame: J
 }
 
 /** "tool_build_delta": appends to the arguments of one tool of a build's entry. */
-export function handleToolBuildDelta(h: WebSocketMessageHandlerService, frame: JsonObject): void {
+export function handleToolBuildDelta(h: ToolFrameTarget, frame: JsonObject): void {
   const messageId = readText(frame, 'message_id');
   const toolId = readText(frame, 'tool_id');
   const delta = readText(frame, 'arguments_delta') ?? '';
@@ -80,10 +89,7 @@ export function handleToolBuildDelta(h: WebSocketMessageHandlerService, frame: J
 }
 
 /** "tool_approval_request": a prompt entry, when all three required keys are there. */
-export function handleToolApprovalRequest(
-  h: WebSocketMessageHandlerService,
-  frame: JsonObject,
-): void {
+export function handleToolApprovalRequest(h: ToolFrameTarget, frame: JsonObject): void {
   const toolCallId = readText(frame, 'tool_call_id');
   const toolName = readText(frame, 'tool_name');
   const args = readObject(frame, 'arguments');
@@ -109,7 +115,7 @@ export function handleToolApprovalResponse(frame: JsonObject): void {
 }
 
 /** "tool_request" (older form): updates a build's entry it names, or adds an entry. */
-export function handleToolRequest(h: WebSocketMessageHandlerService, frame: JsonObject): void {
+export function handleToolRequest(h: ToolFrameTarget, frame: JsonObject): void {
   const messageId = readText(frame, 'message_id');
   const toolInfo = readObject(frame, 'toolInfo');
   const ms = h.messageService;
@@ -136,7 +142,7 @@ export function handleToolRequest(h: WebSocketMessageHandlerService, frame: Json
 }
 
 /** "tool_result": a result entry; its tool no longer waits. */
-export function handleToolResult(h: WebSocketMessageHandlerService, frame: JsonObject): void {
+export function handleToolResult(h: ToolFrameTarget, frame: JsonObject): void {
   const text = resultText(frame);
   const toolCallId = readText(frame, 'tool_call_id');
   const tool = readAny(frame, 'tool');

@@ -81,6 +81,20 @@ export function createAppTheme(): Theme {
       // A tooltip's title is already its button's accessible name, so the floating copy of it
       // is hidden from assistive technology (it would also stand outside every landmark).
       MuiTooltip: { defaultProps: { slotProps: { popper: { 'aria-hidden': true } } } },
+      // A closing dialog hands the page back to assistive technology at once, not after its
+      // fade: focus returns to the control that opened it at once, and the page around that
+      // control must not be aria-hidden then.
+      MuiDialog: { defaultProps: { closeAfterTransition: false } },
+      // A field's hint is often its only visible label: the variant-surface text colour at full
+      // strength is legible (4.5:1), where the toolkit's faded text colour is not. A disabled
+      // field keeps the faded hint.
+      MuiInputBase: {
+        styleOverrides: {
+          input: {
+            '&:not(:disabled)::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // The interface keeps its own fixed scale whatever the device's text-size setting.

@@ -13,6 +13,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { appBarTitle, type ChatAppBarModel } from '../chat_screen/screen_model';
 import { AppBarFrame } from './app_bar_frame';
+import { focusRing } from '../theme/focus_ring';
 
 /** The "More options" entries, by value. */
 type MenuValue = 'logs' | 'reload' | 'logout';
@@ -73,14 +74,15 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
             <ButtonBase
               onClick={onRename}
               aria-haspopup="dialog"
-              sx={{
+              sx={(theme) => ({
                 ...oneLine,
                 font: 'inherit',
                 cursor: 'pointer',
                 borderRadius: 1,
                 px: 0.5,
                 minHeight: 48,
-              }}
+                '&.Mui-focusVisible': focusRing(theme),
+              })}
             >
               {title}
             </ButtonBase>

@@ -6,14 +6,17 @@ import {
   memo,
   Suspense,
   useCallback,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
+import { inputAreaState } from './chat_input_area';
 import { drawerWidth } from './drawer_width';
 import { useEdgeSwipe } from './edge_swipe';
+import { DrawerFocus, useFocusFallback } from './keyboard_focus';
 
 /** The query of a device whose main pointer is a finger, made once (it is read at every draw). */
 let coarsePointer: MediaQueryList | null | undefined;
@@ -67,7 +70,8 @@ const bodyFrameStyle: CSSProperties = {
  * The chat face: the app bar over the whole width, the chat body as a centred column, the
  * conversations drawer at the start and the notes panel at the end. Both drawers overlay the
  * chat, open and close through the screen's scaffold controller, close on Escape or a tap
- * outside, and open by a swipe from their edge on touch screens.
+ * outside, and open by a swipe from their edge on touch screens. A keyboard user whose focused
+ * control goes away finds focus back in the message input.
  */
 export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel: ReactNode }) {
   const scaffold = face.scaffoldKey;
@@ -83,9 +87,12 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
   const anyOpen = face.isDrawerOpen || face.isEndDrawerOpen;
   useEdgeSwipe('left', isTouch && !anyOpen, openDrawer);
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
+  const root = useRef<HTMLDivElement>(null);
+  const { inputArea } = face.body;
+  useFocusFallback(root, inputArea.messageFocusNode, inputAreaState(inputArea).enabled);
 
   return (
-    <div style={faceStyle}>
+    <div ref={root} style={faceStyle}>
       <ChatAppBar {...face.appBar} onOpenDrawer={openDrawer} />
       <div style={bodyFrameStyle}>
         <ChatBody {...face.body} />
@@ -116,6 +123,13 @@ interface DrawersProps {
 }
 
 /**
+ * A closing drawer hands the page back to assistive technology at once, not after its slide:
+ * focus returns to the control that opened it at once, and the page around it must not be
+ * aria-hidden then.
+ */
+const modalProps = { keepMounted: false, closeAfterTransition: false } as const;
+
+/**
  * Both drawers. While both are closed and stay closed, a redraw (a dots tick, a streamed delta)
  * skips them: there is nothing of theirs on the screen to update.
  */
@@ -129,10 +143,12 @@ const Drawers = memo(
           onOpen={p.openDrawer}
           onClose={p.closeDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{ paper: { 'aria-label': 'Conversations' } }}
         >
-          <StartDrawerContent buildDrawer={p.buildDrawer} />
+          <DrawerFocus>
+            <StartDrawerContent buildDrawer={p.buildDrawer} />
+          </DrawerFocus>
         </SwipeableDrawer>
         <SwipeableDrawer
           anchor="right"
@@ -140,10 +156,10 @@ const Drawers = memo(
           onOpen={p.openNotesPanel}
           onClose={p.closeEndDrawer}
           disableSwipeToOpen
-          ModalProps={{ keepMounted: false }}
+          ModalProps={modalProps}
           slotProps={{ paper: { 'aria-label': 'Notes' } }}
         >
-          {p.notesPanel}
+          <DrawerFocus>{p.notesPanel}</DrawerFocus>
         </SwipeableDrawer>
       </>
     );

@@ -153,7 +153,7 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
         fillColor={theme.scheme.surfaceContainerHigh}
         maxLines={maxLines}
       />
-      <Tooltip title={label}>
+      <Tooltip title={label} namesChild={false}>
         {/* The wrapper keeps the tooltip working while the button is disabled. */}
         <span>
           <IconButton

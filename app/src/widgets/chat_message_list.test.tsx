@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../chat_message';
 import { ScrollController } from '../chat_screen/ui_handles';
+import { captureRecords, Level } from '../logging';
 import { installTestPlatform } from '../platform/test_platform';
 import { createAppTheme } from '../theme/app_theme';
 import * as f from '../utils/formatting_utils';
@@ -162,5 +163,37 @@ describe('ChatMessageList', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
     fireEvent.touchEnd(list, { touches: [] });
     expect(p.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('an entry that fails to draw', () => {
+  it('stands alone: the other entries draw, the failure is logged, a new version draws again', () => {
+    const log = captureRecords();
+    // React reports a caught render error on the console as well; the log line is what counts.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const list = entries(3);
+      const broken = (stamp: string) => {
+        if (stamp === 'broken') throw new RangeError('Invalid time value');
+        return f.formatTimestampForDisplay(stamp);
+      };
+      list[1] = list[1]!.copyWith({ timestamp: 'broken' });
+      const p = props(list, { formatTimestampForDisplay: broken });
+      const { redraw } = draw(p);
+      expect(screen.getByText('This message could not be shown.')).toBeTruthy();
+      expect(screen.getByText('entry 0')).toBeTruthy();
+      expect(screen.getByText('entry 2')).toBeTruthy();
+      expect(log.records.filter((r) => r.level === Level.SEVERE).map((r) => r.message)).toEqual([
+        'Could not draw a message: RangeError: Invalid time value',
+      ]);
+
+      list[1] = list[1]!.copyWith({ timestamp: '2024-01-05 15:08:00' });
+      redraw({ ...p });
+      expect(screen.queryByText('This message could not be shown.')).toBeNull();
+      expect(screen.getByText('entry 1')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+      log.stop();
+    }
   });
 });

@@ -20,6 +20,7 @@ import {
 import { cssTextStyle } from '../theme/text_styles';
 import type { MessageFormatters } from './message_texts';
 import { type BuildSelectableMarkdownWidget, MessageWidget } from './message_widget';
+import { RenderGuard } from './render_guard';
 import { ReversedVirtualList, type ReversedVirtualListHandle } from './reversed_virtual_list';
 import type { BuildSelectableMarkdown } from './tool_result_formatter';
 
@@ -230,28 +231,37 @@ export function ChatMessageList(props: ChatMessageListProps) {
     );
   }
 
+  const unshown = (
+    <Box
+      sx={{ py: 1, ...cssTextStyle('bodySmall'), fontStyle: 'italic', color: s.onSurfaceVariant }}
+    >
+      This message could not be shown.
+    </Box>
+  );
   const itemKey = (i: number) => entryKey(messages, i);
   const renderItem = (i: number) =>
     rows(itemKey(i), messages[i]!, i, props.expandedTools, buildRow);
   const buildRow = (message: ChatMessage, i: number) => (
-    <MessageWidget
-      message={message}
-      messageIndex={i}
-      expandedTools={props.expandedTools}
-      onToggleToolExpanded={props.onToggleToolExpanded}
-      formatToolName={props.formatToolName}
-      formatArgumentsAsMarkdown={props.formatArgumentsAsMarkdown}
-      formatObjectAsMarkdown={props.formatObjectAsMarkdown}
-      getTextDirection={props.getTextDirection}
-      formatTimestampForDisplay={props.formatTimestampForDisplay}
-      formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
-      buildSelectableMarkdown={buildSelectableMarkdown}
-      buildSelectableMarkdownWidget={buildSelectableMarkdownWidget}
-      onTapLink={onTapLink}
-      onApprove={props.onApprove}
-      onReject={props.onReject}
-      onCopied={props.onCopied}
-    />
+    <RenderGuard name="a message" resetKey={message} fallback={unshown}>
+      <MessageWidget
+        message={message}
+        messageIndex={i}
+        expandedTools={props.expandedTools}
+        onToggleToolExpanded={props.onToggleToolExpanded}
+        formatToolName={props.formatToolName}
+        formatArgumentsAsMarkdown={props.formatArgumentsAsMarkdown}
+        formatObjectAsMarkdown={props.formatObjectAsMarkdown}
+        getTextDirection={props.getTextDirection}
+        formatTimestampForDisplay={props.formatTimestampForDisplay}
+        formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
+        buildSelectableMarkdown={buildSelectableMarkdown}
+        buildSelectableMarkdownWidget={buildSelectableMarkdownWidget}
+        onTapLink={onTapLink}
+        onApprove={props.onApprove}
+        onReject={props.onReject}
+        onCopied={props.onCopied}
+      />
+    </RenderGuard>
   );
 
   return (

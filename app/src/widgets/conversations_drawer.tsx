@@ -6,10 +6,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ConversationsDrawerModel } from '../chat_screen/screen_model';
 import type { ConversationInfo } from '../models/conversation_info';
+import { focusRing } from '../theme/focus_ring';
 
 import { drawerWidth } from './drawer_width';
 
@@ -22,20 +23,25 @@ export function conversationLabel(name: string, unread: number): string {
 
 const ConversationRow = memo(function ConversationRow({
   conversation,
+  index,
   unread,
   selected,
   onSelect,
+  onKeyDown,
 }: {
   conversation: ConversationInfo;
+  index: number;
   unread: number;
   selected: boolean;
   onSelect: (id: number) => void;
+  onKeyDown: (event: KeyboardEvent, index: number) => void;
 }) {
   return (
     <ListItemButton
       selected={selected}
       aria-current={selected ? 'true' : undefined}
       onClick={() => onSelect(conversation.id)}
+      onKeyDown={(e) => onKeyDown(e, index)}
       sx={{ minHeight: 48 }}
     >
       {unread > 0 && (
@@ -73,6 +79,7 @@ export function ConversationsDrawer({
   onNewConversation,
   onSelectConversation,
 }: ConversationsDrawerModel) {
+  const onRowKeyDown = useTabIntoUndrawnRows(conversations.length);
   return (
     <Box
       component="nav"
@@ -100,7 +107,16 @@ export function ConversationsDrawer({
         <ListItemText primary="New Conversation" />
       </ListItemButton>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={(theme) => ({
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // The list's scroller takes focus (arrow keys scroll it): show where focus is.
+          '& [data-virtuoso-scroller]:focus-visible': focusRing(theme),
+        })}
+      >
         {isLoadingConversations ? (
           <Centred>
             <CircularProgress aria-label="Loading conversations" />
@@ -111,15 +127,26 @@ export function ConversationsDrawer({
           </Centred>
         ) : (
           <Virtuoso
-            style={{ flex: 1, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+            ref={onRowKeyDown.list}
+            scrollerRef={onRowKeyDown.scroller}
+            // Without the scroller's own "outline: none", the focus ring can show.
+            style={{
+              flex: 1,
+              paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+              outline: undefined,
+            }}
             data={conversations}
             computeItemKey={(_, c) => c.id}
-            itemContent={(_, c) => (
+            // A few rows beyond the view are drawn, so that Tab mostly finds the next row there.
+            increaseViewportBy={200}
+            itemContent={(index, c) => (
               <ConversationRow
                 conversation={c}
+                index={index}
                 unread={unreadCounts.get(c.id) ?? 0}
                 selected={c.id === currentConversationId}
                 onSelect={onSelectConversation}
+                onKeyDown={onRowKeyDown.handle}
               />
             )}
           />
@@ -127,6 +154,54 @@ export function ConversationsDrawer({
       </Box>
     </Box>
   );
+}
+
+/**
+ * Tab through rows that are not drawn yet. Only the rows in view (and a few more) are built, so
+ * the browser's Tab would leave the list at the last drawn row: from there, Tab (Shift+Tab
+ * from the first drawn row) scrolls the next row into view and moves focus to it. Presses that
+ * come while the list scrolls count on from the row on its way.
+ */
+function useTabIntoUndrawnRows(count: number) {
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pending = useRef<number | null>(null);
+  const setScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
+  const handle = useCallback(
+    (event: KeyboardEvent, index: number) => {
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+      const rowAt = (i: number) =>
+        scroller.current?.querySelector<HTMLElement>(`[data-index="${i}"] [role="button"]`);
+      const from = pending.current ?? index;
+      const next = event.shiftKey ? from - 1 : from + 1;
+      if (pending.current === null && (next < 0 || next >= count || rowAt(next))) return;
+      event.preventDefault();
+      if (next < 0 || next >= count) return;
+      pending.current = next;
+      let frames = 0;
+      const focusPending = () => {
+        const target = pending.current;
+        if (target === null) return;
+        const row = rowAt(target);
+        if (row) {
+          pending.current = null;
+          row.focus();
+        } else if (++frames < 30) {
+          requestAnimationFrame(focusPending);
+        } else {
+          pending.current = null;
+        }
+      };
+      list.current?.scrollIntoView({
+        index: next,
+        done: () => requestAnimationFrame(focusPending),
+      });
+    },
+    [count],
+  );
+  return { list, scroller: setScroller, handle };
 }
 
 function Centred({ children }: { children: ReactNode }) {

@@ -44,7 +44,6 @@ export function LogViewerDialogView({
             <Typography
               variant="caption"
               component="p"
-              aria-label="Log file path"
               sx={{ fontFamily: 'monospace', wordBreak: 'break-all', userSelect: 'text' }}
             >
               {dialog.logFilePath}
@@ -55,6 +54,7 @@ export function LogViewerDialogView({
           <Box sx={{ height: 8, flexShrink: 0 }} />
           <Box
             component="pre"
+            role="region"
             aria-label="Recent log lines"
             tabIndex={0}
             sx={{

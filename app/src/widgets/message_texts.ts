@@ -1,22 +1,12 @@
 import type { ChatMessage } from '../chat_message';
+import type { MessageListFormatters } from '../chat_screen/message_list_actions';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { StringBuffer } from '../utils/formatting_utils';
 
 // The texts that the message view derives from an entry, apart from its drawing.
 
 /** The formatting functions the message view is given (the controller's, by the same names). */
-export interface MessageFormatters {
-  formatToolName: (name: string) => string;
-  formatArgumentsAsMarkdown: (args: Readonly<Record<string, JsonValue>>) => string;
-  formatObjectAsMarkdown: (
-    value: JsonValue | undefined,
-    buffer: StringBuffer,
-    depth: number,
-  ) => void;
-  getTextDirection: (text: string) => 'ltr' | 'rtl';
-  formatTimestampForDisplay: (timestamp: string) => string;
-  formatTokenUsageForDisplay: (tokenUsage: Readonly<Record<string, JsonValue>> | null) => string;
-}
+export type MessageFormatters = MessageListFormatters;
 
 /** One tool of a tool call: its name ("unknown" when missing) and its arguments. */
 export interface ToolOfCall {

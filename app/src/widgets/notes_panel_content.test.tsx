@@ -108,4 +108,20 @@ describe('the panel view', () => {
     draw();
     expect(screen.getByText('No content or failed to load.')).toBeTruthy();
   });
+
+  it('entering a folder does not leave focus on a row that now shows another entry', async () => {
+    const { rerender } = draw();
+    const projects = screen.getByRole('button', { name: 'Projects' });
+    projects.focus();
+    await userEvent.keyboard('{Enter}');
+    rerender(
+      <ThemeProvider theme={appTheme}>
+        <NotesPanel model={c.buildNotesPanel()} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('heading', { name: 'Projects' })).toBeTruthy();
+    // The row that had focus belonged to the last folder: it is gone, not reused for "Old".
+    expect(projects.isConnected).toBe(false);
+    expect(document.activeElement?.textContent).not.toBe('Old');
+  });
 });

@@ -21,7 +21,8 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonValue } from '../json';
 import type { NotesPanelBody, NotesPanelModel } from '../chat_screen/notes_panel_model';
-import { entryLastModified, entryName, entryType } from '../services/notes_service';
+import { entryLastModified, entryName, entryPath, entryType } from '../services/notes_service';
+import { focusRing } from '../theme/focus_ring';
 import { cssTextStyle } from '../theme/text_styles';
 import { CentredProgress, CentredText, SelectedNoteView } from './selected_note_view';
 
@@ -143,7 +144,8 @@ const Listing = memo(function Listing({
       {drawn.map((entry, i) => {
         const isFolder = entryType(entry) === 'folder';
         return (
-          <li key={i}>
+          // Keyed by the entry: a row that stays focused must not turn into another folder's entry.
+          <li key={`${i}:${entryType(entry) ?? ''}:${entryPath(entry) ?? entryName(entry) ?? ''}`}>
             <ListItemButton onClick={() => onEntryTap(entry)}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 {isFolder ? <FolderOutlinedIcon /> : <DescriptionOutlinedIcon />}
@@ -234,6 +236,7 @@ export function NotesPanelContent({ model }: { model: NotesPanelModel }) {
             flexShrink: 0,
             bgcolor: t.scheme.surfaceVariant,
             color: t.scheme.onSurfaceVariant,
+            '&.Mui-focusVisible': focusRing(t),
           })}
         >
           {model.isExpanded ? (

@@ -1,3 +1,4 @@
+import Portal from '@mui/material/Portal';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -7,8 +8,11 @@ import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
 
-/** Success notices are green in every theme. */
-const successGreen = '#4CAF50';
+/**
+ * Success notices are green in every theme: a green dark enough for the white text on it
+ * (5.1:1; the toolkit's usual mid green gives 2.8:1).
+ */
+const successGreen = '#2E7D32';
 
 /** Background and text colour of a notice by its kind. */
 export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; fg: string } {
@@ -116,21 +120,25 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
   const colors = current ? noticeColors(theme, current.notice.kind) : null;
   return (
     <>
+      {/* Straight under the body, each notice made when it shows: an open drawer or dialog hides
+          the rest of the page from screen readers, but not a notice that comes up above it. */}
       {current && colors && (
-        <Snackbar
-          key={current.key}
-          open={notices.open}
-          autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
-          onClose={onClose}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
-        >
-          <SnackbarContent
-            message={current.notice.message}
-            data-kind={current.notice.kind}
-            sx={{ bgcolor: colors.bg, color: colors.fg }}
-          />
-        </Snackbar>
+        <Portal>
+          <Snackbar
+            key={current.key}
+            open={notices.open}
+            autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
+            onClose={onClose}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
+          >
+            <SnackbarContent
+              message={current.notice.message}
+              data-kind={current.notice.kind}
+              sx={{ bgcolor: colors.bg, color: colors.fg }}
+            />
+          </Snackbar>
+        </Portal>
       )}
       {dialogs.map((d) => (
         <Suspense key={d.key} fallback={null}>

@@ -2,7 +2,27 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { PopupMenuProps } from './popup_menu';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+/** One entry of a popup menu. */
+export interface PopupMenuEntry {
+  /** Names the entry in `data-value`. */
+  readonly value: string;
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly onClick: () => void;
+}
+
+/** Props of `PopupMenu`. */
+export interface PopupMenuProps {
+  /** The element the menu opens at; null keeps it closed. */
+  anchorEl: HTMLElement | null;
+  onClose: () => void;
+  entries: readonly PopupMenuEntry[];
+  dense?: boolean;
+  itemSx?: SxProps<Theme>;
+}
 
 const landmarks = 'header, nav, main, aside, footer, [role="region"], [role="dialog"]';
 

@@ -31,6 +31,7 @@ export function ServerErrorStatusWidget({
           <Box
             dir="ltr"
             tabIndex={0}
+            role="region"
             aria-label="Server error message"
             sx={{ maxHeight: 140, overflowY: 'auto', textAlign: 'left' }}
           >

@@ -29,9 +29,15 @@ type ChildProps = {
 export function Tooltip({
   title,
   children,
+  namesChild = true,
 }: {
   title: string;
   children: ReactElement<ChildProps>;
+  /**
+   * False when the child only wraps the element that bears the name (a disabled button takes no
+   * pointer events, so a plain wrapper listens for it): a plain element may not be named.
+   */
+  namesChild?: boolean;
 }) {
   const theme = useTheme();
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
@@ -61,7 +67,7 @@ export function Tooltip({
     };
 
   const element = cloneElement(children, {
-    'aria-label': own['aria-label'] ?? title,
+    'aria-label': namesChild ? (own['aria-label'] ?? title) : own['aria-label'],
     onMouseEnter: chain(own.onMouseEnter, (e) => showLater(e.currentTarget, ENTER_DELAY_MS)),
     onMouseLeave: chain(own.onMouseLeave, () => hide()),
   });

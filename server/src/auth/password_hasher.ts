@@ -1,6 +1,14 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Argon2Params } from '../config.js';
+
+/** Argon2id cost parameters. */
+export interface Argon2Params {
+  /** Memory in KiB. */
+  readonly memoryCost: number;
+  /** Passes over the memory. */
+  readonly timeCost: number;
+  readonly parallelism: number;
+}
 
 /** Every password check and hash waits: the caller should answer 503 with `Retry-After`. */
 export class HasherBusyError extends Error {
