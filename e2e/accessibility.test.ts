@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
 import { signIn, VIEWPORTS } from './support/journey';
 import { PageWatch } from './support/page_watch';
@@ -8,25 +7,14 @@ import { PageWatch } from './support/page_watch';
 // axe-core over every face and state the user can reach, at a phone and at a laptop size.
 
 describeInBrowser('accessibility', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser();
 
   it.each(VIEWPORTS)('finds no violation on any face ($name)', async ({ options }) => {
-    const context = await browser.newContext(options);
+    const context = await shared.browser.newContext(options);
     const watch = await PageWatch.open(context);
     const { page } = watch;
     try {
-      await page.goto(service.url);
+      await page.goto(shared.service.url);
       await page.getByRole('button', { name: 'Login' }).waitFor();
       await expectAccessible(page, 'the login form');
 
@@ -34,7 +22,7 @@ describeInBrowser('accessibility', () => {
       await page.getByText('Please enter both username and password').waitFor();
       await expectAccessible(page, 'the login form with its error notice');
 
-      await signIn(page, service.username, service.password);
+      await signIn(page, shared.service.username, shared.service.password);
       await expectAccessible(page, 'the signed-in face');
 
       await page.getByRole('button', { name: 'More options' }).click();

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { send, signIn, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
 import { VIEWPORTS } from './support/journey';
 import { PageWatch } from './support/page_watch';
@@ -11,30 +11,22 @@ import { PageWatch } from './support/page_watch';
 // memory view) and its dialogs; and the finished reply announced once, politely.
 
 describeInBrowser('accessibility of every face', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 2 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 2 });
 
   const panel = (page: Page) => page.getByRole('region', { name: 'Notes panel' });
   const panelTitle = (page: Page, name: string) =>
     panel(page).getByRole('heading', { level: 2, name }).waitFor();
 
   it.each(VIEWPORTS)('finds no violation anywhere ($name)', { timeout: 120_000 }, async (vp) => {
-    const context = await browser.newContext(vp.options);
+    const context = await shared.browser.newContext(vp.options);
     const watch = await PageWatch.open(context);
     const { page } = watch;
     try {
       // The demo user, whose notes the service seeds.
-      await signIn(page, service, { username: service.username, password: service.password });
+      await signIn(page, shared.service, {
+        username: shared.service.username,
+        password: shared.service.password,
+      });
 
       // The start-up face, held while the stored login is checked.
       let release = () => {};

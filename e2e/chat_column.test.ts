@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 // A conversation through the column's views in a real browser against the reference service.
 
 describeInBrowser('the conversation column', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 5 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 5 });
 
   for (const v of viewports) {
     it(`sends a message and shows the streamed reply as a finished bubble (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(browser, v);
-      await signIn(page, service, await freshUser(service));
+      const { context, page, errors } = await openPage(shared.browser, v);
+      await signIn(page, shared.service, await freshUser(shared.service));
       await page.getByText('Send a message to start chatting!').waitFor();
 
       await send(page, '/long 2000');
@@ -64,8 +52,8 @@ describeInBrowser('the conversation column', () => {
   }
 
   it('writes right-to-left from a Hebrew first letter, in the field and in the reply', async () => {
-    const { context, page, errors } = await openPage(browser, viewports[0]);
-    await signIn(page, service, await freshUser(service));
+    const { context, page, errors } = await openPage(shared.browser, viewports[0]);
+    await signIn(page, shared.service, await freshUser(shared.service));
     const field = page.getByRole('textbox', { name: 'Message' });
     await field.pressSequentially('  שלום');
     expect(await field.getAttribute('dir')).toBe('rtl');
@@ -85,8 +73,8 @@ describeInBrowser('the conversation column', () => {
 
   it('keeps the input above the on-screen keyboard and grows it up to half the screen (phone)', async () => {
     const phone = viewports[0];
-    const { context, page, errors } = await openPage(browser, phone);
-    await signIn(page, service, await freshUser(service));
+    const { context, page, errors } = await openPage(shared.browser, phone);
+    await signIn(page, shared.service, await freshUser(shared.service));
     const viewport = await page.evaluate(() =>
       document.querySelector('meta[name="viewport"]')!.getAttribute('content'),
     );

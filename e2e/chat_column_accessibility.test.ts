@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
 
 // axe-core over a conversation that holds every kind of entry the column draws.
@@ -10,23 +10,12 @@ const entriesOf = (page: Page, type: string) =>
   page.getByRole('list', { name: 'Messages' }).locator(`[data-entry-type="${type}"]`);
 
 describeInBrowser('accessibility of the conversation column', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 1 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 1 });
 
   for (const v of viewports) {
     it(`finds no violation with every kind of entry shown (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(browser, v);
-      await signIn(page, service, await freshUser(service));
+      const { context, page, errors } = await openPage(shared.browser, v);
+      await signIn(page, shared.service, await freshUser(shared.service));
       await expectAccessible(page, 'the empty conversation');
 
       await send(page, 'show me some code');

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { CODE_REPLY } from '../server/src/assistant/scripted_replies';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 // What the user does with entries: answer an approval prompt, copy a reply, quote a selection.
 
@@ -10,23 +10,12 @@ const entries = (page: Page, type: string) =>
   page.getByRole('list', { name: 'Messages' }).locator(`[data-entry-type="${type}"]`);
 
 describeInBrowser('acting on entries', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 2 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 2 });
 
   for (const v of viewports) {
     it(`approves and rejects a tool call through the prompt's buttons (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(browser, v);
-      await signIn(page, service, await freshUser(service));
+      const { context, page, errors } = await openPage(shared.browser, v);
+      await signIn(page, shared.service, await freshUser(shared.service));
 
       await send(page, '/write Ideas.md Buy milk');
       const prompt = page.getByRole('group', { name: 'Tool Approval Required' });
@@ -50,8 +39,8 @@ describeInBrowser('acting on entries', () => {
     });
 
     it(`copies a reply's Markdown source and quotes a selection into the input (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(browser, v, { clipboard: true });
-      await signIn(page, service, await freshUser(service));
+      const { context, page, errors } = await openPage(shared.browser, v, { clipboard: true });
+      await signIn(page, shared.service, await freshUser(shared.service));
       await send(page, 'show me some code');
       await waitForIdle(page);
       const reply = entries(page, 'assistant').last();

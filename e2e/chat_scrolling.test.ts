@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 // Reading while a reply streams: at the bottom the growing reply stays in view; scrolled up,
 // what the user reads does not move. Both are measured in pixels while the reply grows.
@@ -96,24 +96,13 @@ async function scrollUp(page: Page): Promise<void> {
 }
 
 describeInBrowser('scrolling while a reply streams', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 6 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 6 });
 
   for (const v of viewports) {
     it(`keeps the reply in view at the bottom and the read entry still when scrolled up (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(browser, v);
+      const { context, page, errors } = await openPage(shared.browser, v);
       await page.addInitScript(countProgrammaticScrolls);
-      await signIn(page, service, await freshUser(service));
+      await signIn(page, shared.service, await freshUser(shared.service));
       for (let i = 1; i <= 4; i++) {
         await send(page, `message number ${i}`);
         await waitForIdle(page);

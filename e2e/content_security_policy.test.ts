@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 // The page runs under the service's Content-Security-Policy: its scripts and the style sheets
 // that the client adds at run time carry the response's nonce, and nothing is refused.
 
 describeInBrowser('content security policy', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser();
 
   it.each([
     ['a phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
@@ -25,7 +13,7 @@ describeInBrowser('content security policy', () => {
   ])(
     'lets the login face draw with its styles and sign in on %s, with no violation',
     async (_label, options) => {
-      const context = await browser.newContext(options);
+      const context = await shared.browser.newContext(options);
       const page = await context.newPage();
       await page.addInitScript(() => {
         const w = window as unknown as { violations: string[] };
@@ -34,7 +22,7 @@ describeInBrowser('content security policy', () => {
           w.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
         );
       });
-      const response = await page.goto(service.url);
+      const response = await page.goto(shared.service.url);
       const csp = (await response!.allHeaders())['content-security-policy'] ?? '';
       const nonce = /'nonce-([^']+)'/.exec(csp)?.[1];
       expect(nonce).toBeDefined();
@@ -52,8 +40,8 @@ describeInBrowser('content security policy', () => {
       expect(sheets.length).toBeGreaterThan(0);
       expect(sheets.every((n) => n === nonce)).toBe(true);
 
-      await page.getByLabel('Username').fill(service.username);
-      await page.getByLabel('Password').fill(service.password);
+      await page.getByLabel('Username').fill(shared.service.username);
+      await page.getByLabel('Password').fill(shared.service.password);
       await login.click();
       await page.getByRole('button', { name: 'More options' }).waitFor();
       expect(

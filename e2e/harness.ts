@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { describe, it } from 'vitest';
-import { findChromium } from './chromium';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { findChromium, launchBrowser } from './chromium';
 import {
   DEMO_USERNAME,
   buildApp,
@@ -114,6 +115,43 @@ export async function startService(
     close: async () => {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service and the browser that the tests of one block share. */
+export interface SharedServiceAndBrowser {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the service (with `overrides`, as `startService`) and a browser before the tests of the
+ * enclosing block and closes both after them.
+ */
+export function shareServiceAndBrowser(
+  overrides: Partial<ServiceConfig> = {},
+): SharedServiceAndBrowser {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(overrides);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The service and browser start before the tests');
+    return value;
+  };
+  return {
+    get service() {
+      return started(service);
+    },
+    get browser() {
+      return started(browser);
     },
   };
 }

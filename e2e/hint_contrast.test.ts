@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { hintContrasts } from './support/hint_contrast';
 import { signIn, VIEWPORTS } from './support/journey';
 
@@ -8,18 +8,7 @@ import { signIn, VIEWPORTS } from './support/journey';
 // dialogs that ask for a name and in the raw note editor.
 
 describeInBrowser('contrast of field hints', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser();
 
   /** Every hint shown now, with its ratio; `expected` lists the hints that must be among them. */
   async function expectLegible(page: Page, expected: string[]): Promise<void> {
@@ -30,11 +19,11 @@ describeInBrowser('contrast of field hints', () => {
   }
 
   it.each(VIEWPORTS)('meets 4.5:1 in every field that shows one ($name)', async (vp) => {
-    const context = await browser.newContext(vp.options);
+    const context = await shared.browser.newContext(vp.options);
     const page = await context.newPage();
     try {
-      await page.goto(service.url);
-      await signIn(page, service.username, service.password);
+      await page.goto(shared.service.url);
+      await signIn(page, shared.service.username, shared.service.password);
       await page.getByPlaceholder('Type a message...').waitFor();
       await expectLegible(page, ['Type a message...']);
 

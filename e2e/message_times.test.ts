@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { freshUser, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 // The time under each entry, as a user in a zone far from UTC sees it: the clock time of their
 // own zone, both when the entry arrives and when the conversation is loaded again.
@@ -29,22 +29,11 @@ async function footerTimes(page: Page): Promise<(string | null)[]> {
 }
 
 describeInBrowser('entry times', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService({ replyPaceMs: 2 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser({ replyPaceMs: 2 });
 
   for (const v of viewports) {
     it(`shows a message's and its reply's time as the clock time of the user's zone (${v.name})`, async () => {
-      const context = await browser.newContext({
+      const context = await shared.browser.newContext({
         viewport: v.viewport,
         hasTouch: v.hasTouch,
         isMobile: v.isMobile,
@@ -53,7 +42,7 @@ describeInBrowser('entry times', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      await signIn(page, service, await freshUser(service));
+      await signIn(page, shared.service, await freshUser(shared.service));
 
       const before = Date.now();
       await send(page, 'hello there');

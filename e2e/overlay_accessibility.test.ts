@@ -1,7 +1,7 @@
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { send, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { axeViolationsNow, expectAccessible, reportViolations } from './support/axe';
 import { signIn, VIEWPORTS } from './support/journey';
 import {
@@ -64,23 +64,12 @@ async function alertReachable(page: Page, text: string): Promise<void> {
 }
 
 describeInBrowser('accessibility of drawers, dialogs and notices', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser();
 
   async function openSignedIn(options: BrowserContextOptions): Promise<PageWatch> {
-    const watch = await PageWatch.open(await browser.newContext(options));
-    await watch.page.goto(service.url);
-    await signIn(watch.page, service.username, service.password);
+    const watch = await PageWatch.open(await shared.browser.newContext(options));
+    await watch.page.goto(shared.service.url);
+    await signIn(watch.page, shared.service.username, shared.service.password);
     await installTestClock(watch.page);
     return watch;
   }
@@ -204,15 +193,15 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   it.each(VIEWPORTS)(
     'finds no violation in an empty notes panel and memory ($name)',
     async (vp) => {
-      const context = await browser.newContext(vp.options);
+      const context = await shared.browser.newContext(vp.options);
       const watch = await PageWatch.open(context);
       const { page } = watch;
       const { press, heading } = controls(page, vp.options);
       const panel = page.getByRole('region', { name: 'Notes panel' });
       try {
         const user = { username: `empty-${vp.name.split(' ')[0]}`, password: 'An empty pass 1' };
-        await service.createUser(user.username, user.password);
-        await page.goto(service.url);
+        await shared.service.createUser(user.username, user.password);
+        await page.goto(shared.service.url);
         await signIn(page, user.username, user.password);
         await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
         await panel.getByText('Empty folder').waitFor();

@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 
 describeInBrowser('start-up', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const shared = shareServiceAndBrowser();
 
   it('shows the start-up face, with its progress indicator, under the title Zelbo', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -36,7 +24,7 @@ describeInBrowser('start-up', () => {
           w.sawStartupFace = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(service.url);
+    await page.goto(shared.service.url);
     await page.waitForFunction(
       () => (window as unknown as { sawStartupFace?: boolean }).sawStartupFace === true,
     );
@@ -46,9 +34,9 @@ describeInBrowser('start-up', () => {
   });
 
   it('writes the day log into the private file system', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(shared.service.url);
     const readLog = () =>
       page.evaluate(async () => {
         try {
@@ -71,7 +59,7 @@ describeInBrowser('start-up', () => {
     const { name, text } = log as unknown as { name: string; text: string };
     expect(name).toMatch(/^zelbo_\d{4}-\d\d-\d\d\.log$/);
     expect(text).toMatch(/^Log initialized at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n/);
-    expect(text).toContain(`CONFIG  Zelbo     : Using Server URL: ${service.url}\n`);
+    expect(text).toContain(`CONFIG  Zelbo     : Using Server URL: ${shared.service.url}\n`);
     await context.close();
   });
 });
