@@ -159,7 +159,10 @@ describeInBrowser('status banners', () => {
       .not.toBe(first);
     await waitForIdle(writer);
     await send(writer, 'hello from the laptop');
-    await writer.getByText(/You wrote: hello from the laptop/).waitFor();
+    await writer
+      .getByRole('list', { name: 'Messages' })
+      .getByText(/You wrote: hello from the laptop/)
+      .waitFor();
     await waitForIdle(writer);
     const second = (await writer.getByRole('heading', { level: 1 }).textContent()) ?? '';
 
