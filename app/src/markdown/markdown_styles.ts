@@ -29,13 +29,14 @@ export const markdownClass = {
 /**
  * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
  * the text around them for everyone (WCAG 1.4.1). A task's checkbox draws no ripple, so its
- * keyboard focus gets a ring of its own.
+ * keyboard focus gets a ring of its own. A list marker's box is at least 20 px and grows with a
+ * number of more digits; its space is kept (`pre`) so that the text never runs into it.
  */
 export const markdownStyleSheet = `
 .zm-block{margin-bottom:4px}
 .zm-p{margin:0}
 .zm-row{display:flex}
-.zm-marker{flex:0 0 20px;width:20px;white-space:nowrap}
+.zm-marker{flex:0 0 auto;min-width:20px;white-space:pre}
 .zm-item{flex:1 1 0;min-width:0;overflow-wrap:anywhere}
 .zm-task-ltr,.zm-task-rtl{flex:0 0 20px;width:20px;position:relative}
 .zm-task-ltr{top:-7px}
@@ -51,7 +52,7 @@ export const markdownStyleSheet = `
 .zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
 .zm-group{contain-intrinsic-size:auto 1000px}
 .zm-skip-hidden>.zm-group{content-visibility:auto}
-.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
+.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;display:inline;unicode-bidi:isolate}
 `;
 
 const styleId = 'zelbo-markdown-styles';

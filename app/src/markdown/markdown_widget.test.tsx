@@ -155,7 +155,7 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     });
   }
 
-  it('reports the selected plain text with the message index, link labels left out', () => {
+  it('reports the selected plain text with the message index, link labels included', () => {
     const onTextSelected = vi.fn();
     const { container } = draw(
       <SelectableMarkdownWidgetForMessage
@@ -168,7 +168,7 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     select(paragraphs[0]!.firstChild!, 0, paragraphs[1]!.firstChild!, 4);
     expect(onTextSelected).toHaveBeenCalledTimes(1);
     const [text, index, context] = onTextSelected.mock.calls[0]!;
-    expect(text).toBe('Hello  world\nnext');
+    expect(text).toBe('Hello there world\nnext');
     expect(index).toBe(3);
     expect(context).toBeInstanceOf(HTMLElement);
   });
