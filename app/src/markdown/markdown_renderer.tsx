@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { isLaunchableUrl } from '../platform/url_launcher';
+import { CodeBlockView } from './code_block_view';
 import { headingTextStyles, plainHeadingTextStyle, scaledPx } from '../theme/text_styles';
 import {
   type BlockElement,
@@ -220,13 +221,7 @@ export class MarkdownRenderer {
   }
 
   renderCodeBlock(code: CodeBlockElement): ReactNode {
-    return (
-      <div className={cls.codeBox}>
-        <pre dir="ltr" className={cls.code} style={this.theme.codeBlockStyle}>
-          {code.code}
-        </pre>
-      </div>
-    );
+    return <CodeBlockView code={code.code} style={this.theme.codeBlockStyle} />;
   }
 
   renderHorizontalRule(): ReactNode {
