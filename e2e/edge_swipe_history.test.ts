@@ -50,7 +50,7 @@ describeInBrowser('edge swipes and the page history', () => {
     await page.goBack();
     await signIn(page, shared.service, user);
     const appUrl = page.url();
-    const history = await page.evaluate(() => history.length);
+    const entries = await page.evaluate(() => window.history.length);
     const cdp = await context.newCDPSession(page);
 
     // The app bar, the middle of the message list, the input row.
@@ -65,7 +65,7 @@ describeInBrowser('edge swipes and the page history', () => {
 
     // The page is the one signed in: still on its chat face, with its history as it was.
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
-    expect(await page.evaluate(() => history.length)).toBe(history);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
     await cdp.detach();
     expect(errors).toEqual([]);
     await context.close();

@@ -105,7 +105,7 @@ describeInBrowser('names and notes as they read', () => {
       const h = await heading.evaluate((e) => {
         const range = document.createRange();
         range.selectNodeContents(e);
-        const tops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+        const tops = [...new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))];
         return { tops, size: parseFloat(getComputedStyle(e).fontSize) };
       });
       expect(h.tops.length).toBeGreaterThan(1);
@@ -113,7 +113,7 @@ describeInBrowser('names and notes as they read', () => {
         expect(h.tops[i]! - h.tops[i - 1]!).toBeGreaterThanOrEqual(h.size);
       const markers = await panel.getByRole('listitem').evaluateAll((rows) =>
         rows.map((row) => {
-          const [marker, text] = [...row.children] as HTMLElement[];
+          const [marker, text] = Array.from(row.children) as HTMLElement[];
           return marker!.getBoundingClientRect().right <= text!.getBoundingClientRect().left + 0.5;
         }),
       );

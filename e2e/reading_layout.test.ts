@@ -54,8 +54,8 @@ const entry = (text: string, type = 'assistant', minute = 1): HistoryItem => ({
 /** Every element that holds text directly: its font size and line height (px; 0 for "normal"). */
 function textMetrics(root: Locator) {
   return root.evaluate((el) =>
-    [...el.querySelectorAll('*')]
-      .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.nodeValue!.trim()))
+    Array.from(el.querySelectorAll('*'))
+      .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.nodeValue!.trim()))
       .map((e) => {
         const s = getComputedStyle(e);
         return {
@@ -70,8 +70,8 @@ function textMetrics(root: Locator) {
 /** Each list item's marker box and text box, left and right edges and width. */
 function listRows(list: Locator) {
   return list.evaluate((el) =>
-    [...el.querySelectorAll('[role=listitem]')].map((row) => {
-      const [marker, text] = [...row.children] as HTMLElement[];
+    Array.from(el.querySelectorAll('[role=listitem]')).map((row) => {
+      const [marker, text] = Array.from(row.children) as HTMLElement[];
       const m = marker!.getBoundingClientRect();
       const t = text!.getBoundingClientRect();
       return {
@@ -133,7 +133,7 @@ describeInBrowser('reading replies', () => {
       const h = await heading.evaluate((e) => {
         const range = document.createRange();
         range.selectNodeContents(e);
-        const tops = [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+        const tops = [...new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))];
         return { tops, size: parseFloat(getComputedStyle(e).fontSize) };
       });
       expect(h.tops.length).toBeGreaterThan(1);

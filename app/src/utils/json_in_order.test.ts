@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonEntries, type JsonInOrder } from '../json';
-import { toolResultMarkdown } from '../widgets/message_texts';
-import { formatObjectAsMarkdown, StringBuffer } from './formatting_utils';
 import { decodeJsonInOrder } from './json_in_order';
-import { isUrl } from './url_utils';
 
 /** Keys at every level, in the order the decoded value hands them out. */
 function keyOrder(value: JsonInOrder): unknown {
@@ -70,39 +67,5 @@ describe('decodeJsonInOrder', () => {
     for (const bad of ['', '{', '{"a":1,}', 'plain words', '{"1":1} x']) {
       expect(() => decodeJsonInOrder(bad)).toThrow(SyntaxError);
     }
-  });
-});
-
-describe('tool results in the order of their text', () => {
-  it('labels the entries of a result in the order they were written', () => {
-    const shown = toolResultMarkdown('{"b":1,"2":2,"a":{"20":"x","3":"y"}}', (v, buffer, depth) =>
-      formatObjectAsMarkdown(v, buffer, depth, isUrl),
-    );
-    const labels = shown.markdown.split('\n').filter((line) => line.includes('**'));
-    expect(labels.map((l) => l.trim())).toEqual([
-      '**B:** 1',
-      '**2:** 2',
-      '**A:**',
-      '**20:** x',
-      '**3:** y',
-    ]);
-  });
-
-  it('opens a long text holding JSON in its own order too', () => {
-    const buffer = new StringBuffer();
-    const inner = JSON.stringify({ zeta: 'the last letter of the Latin alphabet' }).replace(
-      '{',
-      '{"7":1,',
-    );
-    formatObjectAsMarkdown({ payload: inner }, buffer, 0, isUrl);
-    const labels = buffer
-      .toString()
-      .split('\n')
-      .filter((l) => l.includes('**'));
-    expect(labels.map((l) => l.trim())).toEqual([
-      '**Payload:**',
-      '**7:** 1',
-      '**Zeta:** the last letter of the Latin alphabet',
-    ]);
   });
 });

@@ -10,8 +10,8 @@ export type NamePiece = { kind: 'text'; text: string } | { kind: 'hidden'; code:
  * paragraph separators, and the fillers that draw as blanks.
  */
 const hiddenCharacter =
-  /[\p{Cf}\p{Cc}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u3164\uffa0]/u;
-const pictographic = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f]/u;
+  /[\p{Cf}\p{Cc}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f/u;
+const pictographic = /\p{Extended_Pictographic}|\p{Emoji_Modifier}|\ufe0f/u;
 const zeroWidthJoiner = 0x200d;
 const blackFlag = 0x1f3f4;
 const isTag = (cp: number) => cp >= 0xe0020 && cp <= 0xe007f;
