@@ -24,6 +24,7 @@ import { NotesRequestTracker } from './notes_request_tracker';
 import { OverlayLayer } from './overlay_layer';
 import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
+import { SignedInRequests } from './signed_in_requests';
 import { StreamDrawPacer } from './stream_draw_pacer';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -81,6 +82,8 @@ export class ChatScreenState {
   readonly notesNavigationStack = new NotesNavigationStack();
   /** Tells the replies of notes requests that still count from stale ones. */
   readonly notesRequests = new NotesRequestTracker();
+  /** Every REST request as the signed-in user goes through here. */
+  readonly requests = new SignedInRequests(this, () => this.logout());
   /** The layer above the whole screen that holds the quote button. */
   readonly overlayLayer = new OverlayLayer();
   readonly textSelectionService = new TextSelectionService(this.overlayLayer);

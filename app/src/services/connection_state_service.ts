@@ -1,8 +1,7 @@
 import { ChatMessage } from '../chat_message';
-import type { JsonObject } from '../json';
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import { readAnyAsText, readInt, readText } from './frame_reader';
+import type { FrameOf } from './inbound_frame';
 import type { TimerService } from './timer_service';
 
 /** Waits before the 1st, 2nd, ... reconnection attempt; the last one repeats. */
@@ -188,18 +187,14 @@ export class ConnectionStateService {
   // ---- frames of the service's retry and error states --------------------------------------
 
   /** "rate_limit_retry": blocks sending until the service's retry time has passed. */
-  handleRateLimitRetry(frame: JsonObject, cb: RateLimitCallbacks): void {
+  handleRateLimitRetry(frame: FrameOf<'rate_limit_retry'>, cb: RateLimitCallbacks): void {
     if (!cb.isShown()) return;
-    const attempt = readInt(frame, 'attempt') ?? 0;
-    const maxAttempts = readInt(frame, 'max_attempts') ?? 0;
-    const delayS = readInt(frame, 'retry_delay_seconds') ?? 60;
-    const message = readText(frame, 'error_message') ?? 'Rate limit exceeded';
     const { clock, timers: host } = platform();
     this.isRateLimited = true;
-    this.rateLimitAttempt = attempt;
-    this.rateLimitMaxAttempts = maxAttempts;
-    this.rateLimitMessage = message;
-    this.rateLimitRetryTime = new Date(clock.now().getTime() + delayS * 1000);
+    this.rateLimitAttempt = frame.attempt;
+    this.rateLimitMaxAttempts = frame.maxAttempts;
+    this.rateLimitMessage = frame.message;
+    this.rateLimitRetryTime = new Date(clock.now().getTime() + frame.retryDelaySeconds * 1000);
     cb.redraw();
     const timers = cb.timerService;
     timers.cancelTimer('rateLimitCountdown');
@@ -223,30 +218,17 @@ export class ConnectionStateService {
   }
 
   /** "server_error_retry": blocks sending until the user retries or the conversation changes. */
-  handleServerErrorRetry(frame: JsonObject, cb: { redraw: () => void }): void {
-    const message = readText(frame, 'error_message') ?? 'Internal server error';
+  handleServerErrorRetry(frame: FrameOf<'server_error_retry'>, cb: { redraw: () => void }): void {
     this.hasServerError = true;
-    this.serverErrorMessage = message;
+    this.serverErrorMessage = frame.message;
     cb.redraw();
   }
 
-  /** "message_error": ends the reply, shows the error and blocks sending. */
-  handleMessageError(frame: JsonObject, cb: MessageErrorCallbacks): void {
-    this.applyMessageError(frame, cb, 'An error occurred.');
-  }
-
-  /** "credit_balance_error": as a message error, with its own default text. */
-  handleCreditBalanceError(frame: JsonObject, cb: MessageErrorCallbacks): void {
-    this.applyMessageError(frame, cb, 'Credit balance error');
-  }
-
-  private applyMessageError(
-    frame: JsonObject,
+  /** "message_error" and "credit_balance_error": ends the reply, shows the error, blocks sending. */
+  handleMessageError(
+    { message: text, timestamp }: FrameOf<'message_error' | 'credit_balance_error'>,
     cb: MessageErrorCallbacks,
-    defaultText: string,
   ): void {
-    const text = readAnyAsText(frame, 'error_message') ?? defaultText;
-    const timestamp = readText(frame, 'timestamp');
     this.hasServerError = true;
     this.serverErrorMessage = text;
     cb.clearStreamingId();
