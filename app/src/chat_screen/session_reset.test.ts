@@ -310,6 +310,7 @@ function snapshot(run: Run): unknown {
       'notesRequests',
       'noticeHost',
       'requests',
+      'connection',
       'messageService',
       'conversationService',
       'webSocketService',
