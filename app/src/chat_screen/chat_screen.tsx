@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { assertNever } from '../assert_never';
 import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
 import { NoticeHostContext } from '../widgets/notice_context';
@@ -69,5 +70,7 @@ function Face({ controller }: { controller: ChatScreenState }) {
           }
         />
       );
+    default:
+      return assertNever(model, 'face');
   }
 }
