@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../chat_message';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonInOrder, JsonObject, JsonValue } from '../json';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
 import { AppStateService } from '../services/app_state_service';
@@ -392,7 +392,7 @@ export class ChatScreenState {
     return formatting.formatArgumentsAsMarkdown(args, (t) => this.isUrl(t));
   }
   formatObjectAsMarkdown(
-    value: JsonValue | undefined,
+    value: JsonInOrder | undefined,
     buffer: formatting.StringBuffer,
     depth: number,
   ): void {
