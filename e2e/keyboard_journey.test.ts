@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
-import { VIEWPORTS } from './support/journey';
+import { VIEWPORTS, waitForIdle } from './support/journey';
 import {
   expectFocusVisible,
   installKeyboardProbe,

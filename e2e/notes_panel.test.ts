@@ -1,38 +1,26 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { NotesStore } from '../server/src/storage/notes_store';
-import { send, waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import {
+  openPage,
+  send,
+  signIn as signInAs,
+  VIEWPORTS,
+  waitForIdle,
+  type Face,
+} from './support/journey';
+import type { PageWatch } from './support/page_watch';
 
 // The notes panel in a real browser against the reference service and its demo notes: browse,
 // tick, edit, create, rename, follow links, and the memory view; on a phone and on a desktop.
-
-const viewports = [
-  {
-    name: 'phone',
-    options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-  },
-  { name: 'desktop', options: { viewport: { width: 1280, height: 800 } } },
-] as const;
-
-async function until(
-  check: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describeInBrowser('notes panel', () => {
   let browser: Browser;
   let svc: RunningService;
   let context: BrowserContext;
   let page: Page;
-  let errors: string[];
+  let watch: PageWatch;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -44,8 +32,12 @@ describeInBrowser('notes panel', () => {
     svc = await startService();
   });
   afterEach(async () => {
-    await context?.close();
-    await svc?.close();
+    try {
+      await watch?.expectClean();
+    } finally {
+      await context?.close();
+      await svc?.close();
+    }
   });
 
   function notes(): NotesStore {
@@ -55,16 +47,10 @@ describeInBrowser('notes panel', () => {
   }
   const stored = (path: string): Promise<string> => notes().read(path.split('/'));
 
-  async function signIn(options: (typeof viewports)[number]['options']): Promise<void> {
-    context = await browser.newContext(options);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(svc.url);
-    await page.getByLabel('Username').fill(svc.username);
-    await page.getByLabel('Password').fill(svc.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Toggle Notes Panel' }).waitFor();
+  /** Signs the demo user in on a new watched page at `face`. */
+  async function signIn(face: Face): Promise<void> {
+    ({ context, page, watch } = await openPage(browser, face));
+    await signInAs(page, svc, svc.url);
   }
 
   const panel = () => page.getByRole('region', { name: 'Notes panel' });
@@ -72,23 +58,27 @@ describeInBrowser('notes panel', () => {
   const entry = (name: string) => panel().getByRole('button', { name: new RegExp(`^${name}`) });
   const back = () => panel().getByRole('button', { name: 'Back', exact: true });
   async function titleIs(text: string): Promise<void> {
-    await until(
-      async () =>
-        (await title()
-          .textContent({ timeout: 1000 })
-          .catch(() => null)) === text,
-      `the title "${text}"`,
-    );
+    await expect
+      .poll(
+        () =>
+          title()
+            .textContent({ timeout: 1000 })
+            .catch(() => null),
+        {
+          message: `the title "${text}"`,
+        },
+      )
+      .toBe(text);
   }
 
-  for (const vp of viewports) {
+  for (const vp of VIEWPORTS) {
     it(`browses into folders and back to closing (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
       await titleIs('Notes');
       // Folders first, then notes by name, each note with its age.
       const rows = panel().getByRole('list', { name: 'Notes' }).getByRole('button');
-      await until(async () => (await rows.count()) === 5, 'the root listing');
+      await expect.poll(() => rows.count(), { message: 'the root listing' }).toBe(5);
       expect(await rows.allInnerTexts()).toEqual([
         'Memory',
         'Journal',
@@ -100,12 +90,14 @@ describeInBrowser('notes panel', () => {
       const width = async () => (await panel().boundingBox())?.width ?? 0;
       const narrow = await width();
       await panel().getByRole('button', { name: 'Widen Notes Panel' }).click();
-      await until(
-        async () => Math.abs((await width()) - 0.95 * vp.options.viewport.width) < 2,
-        'the wide panel',
-      );
+      const wide = 0.95 * vp.options.viewport.width;
+      await expect
+        .poll(async () => Math.abs((await width()) - wide), { message: 'the wide panel' })
+        .toBeLessThan(2);
       await panel().getByRole('button', { name: 'Narrow Notes Panel' }).click();
-      await until(async () => Math.abs((await width()) - narrow) < 2, 'the narrow panel');
+      await expect
+        .poll(async () => Math.abs((await width()) - narrow), { message: 'the narrow panel' })
+        .toBeLessThan(2);
       await entry('Projects').click();
       await titleIs('Projects');
       await entry('Plans').click();
@@ -121,11 +113,10 @@ describeInBrowser('notes panel', () => {
       await titleIs('Notes');
       await back().click();
       await panel().waitFor({ state: 'hidden' });
-      expect(errors).toEqual([]);
     });
 
     it(`ticks a box and edits raw, keeping the front matter (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
       await entry('Projects').click();
       await entry('Plans').click();
@@ -135,10 +126,9 @@ describeInBrowser('notes panel', () => {
       expect(await panel().getByText('title: Q3 plan').count()).toBe(0);
       await panel().getByRole('checkbox', { name: 'Keep the scope small' }).click();
       await panel().getByRole('checkbox', { name: 'Share them with the team' }).click();
-      await until(
-        async () => (await stored('Projects/Plans/q3.md')).includes('- [x] Share them'),
-        'the saved tick',
-      );
+      await expect
+        .poll(() => stored('Projects/Plans/q3.md'), { message: 'the saved tick' })
+        .toContain('- [x] Share them');
       const ticked = await stored('Projects/Plans/q3.md');
       expect(
         ticked.startsWith('---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan'),
@@ -158,11 +148,10 @@ describeInBrowser('notes panel', () => {
       expect(await stored('Projects/Plans/q3.md')).toBe(
         '---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan\n\nRewritten.\n',
       );
-      expect(errors).toEqual([]);
     });
 
     it(`creates a note, refuses a taken name, renames a note and a folder (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
       await entry('Projects').click();
       await titleIs('Projects');
@@ -207,7 +196,6 @@ describeInBrowser('notes panel', () => {
       await titleIs('Work');
       await entry('Groceries.md').waitFor();
       expect(await stored('Work/weekly-plan.md')).toContain('# Weekly plan');
-      expect(errors).toEqual([]);
     });
 
     it(`follows note links across folders and shows the memory (${vp.name})`, async () => {
@@ -215,7 +203,7 @@ describeInBrowser('notes panel', () => {
         svc.service.users.findByName(svc.username)!.id,
         'The user likes green tea',
       );
-      await signIn(vp.options);
+      await signIn(vp);
       await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
       await entry('Journal').click();
       await entry('2026-01-05.md').click();
@@ -241,11 +229,10 @@ describeInBrowser('notes panel', () => {
       expect(await panel().getByRole('button', { name: 'Create New Note' }).count()).toBe(0);
       await back().click();
       await titleIs('Notes');
-      expect(errors).toEqual([]);
     });
 
     it(`opens a note from a link in a chat reply, and Back returns to the panel's place (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       // The panel was left in the folder Journal, then closed.
       await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
       await entry('Journal').click();
@@ -261,11 +248,10 @@ describeInBrowser('notes panel', () => {
       await panel().getByText('Friday: plan the next week').waitFor();
       await back().click();
       await titleIs('Journal');
-      expect(errors).toEqual([]);
     });
 
     it(`finds what "/remember" stored in the memory view (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       await send(page, '/remember I like green tea');
       await waitForIdle(page);
       await page.getByRole('list', { name: 'Messages' }).getByText('I will remember:').waitFor();
@@ -278,7 +264,6 @@ describeInBrowser('notes panel', () => {
           .getByText(/^ID: [0-9a-f-]{8}$/)
           .count(),
       ).toBe(1);
-      expect(errors).toEqual([]);
     });
   }
 });
