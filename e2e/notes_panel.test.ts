@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { NotesStore } from '../server/src/storage/notes_store';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
 import {
   openPage,
+  press as pressAs,
   send,
   signIn as signInAs,
   VIEWPORTS,
@@ -21,6 +22,7 @@ describeInBrowser('notes panel', () => {
   let context: BrowserContext;
   let page: Page;
   let watch: PageWatch;
+  let face: Face;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -48,10 +50,13 @@ describeInBrowser('notes panel', () => {
   const stored = (path: string): Promise<string> => notes().read(path.split('/'));
 
   /** Signs the demo user in on a new watched page at `face`. */
-  async function signIn(face: Face): Promise<void> {
+  async function signIn(on: Face): Promise<void> {
+    face = on;
     ({ context, page, watch } = await openPage(browser, face));
     await signInAs(page, svc, svc.url);
   }
+  /** Taps on the phone, clicks on the desktop. */
+  const press = (control: Locator) => pressAs(page, face, control);
 
   const panel = () => page.getByRole('region', { name: 'Notes panel' });
   const title = () => panel().getByRole('heading', { level: 2 });
@@ -74,7 +79,7 @@ describeInBrowser('notes panel', () => {
   for (const vp of VIEWPORTS) {
     it(`browses into folders and back to closing (${vp.name})`, async () => {
       await signIn(vp);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
       await titleIs('Notes');
       // Folders first, then notes by name, each note with its age.
       const rows = panel().getByRole('list', { name: 'Notes' }).getByRole('button');
@@ -89,43 +94,43 @@ describeInBrowser('notes panel', () => {
       // The handle widens the panel to 0.95 of the screen and back.
       const width = async () => (await panel().boundingBox())?.width ?? 0;
       const narrow = await width();
-      await panel().getByRole('button', { name: 'Widen Notes Panel' }).click();
+      await press(panel().getByRole('button', { name: 'Widen Notes Panel' }));
       const wide = 0.95 * vp.options.viewport.width;
       await expect
         .poll(async () => Math.abs((await width()) - wide), { message: 'the wide panel' })
         .toBeLessThan(2);
-      await panel().getByRole('button', { name: 'Narrow Notes Panel' }).click();
+      await press(panel().getByRole('button', { name: 'Narrow Notes Panel' }));
       await expect
         .poll(async () => Math.abs((await width()) - narrow), { message: 'the narrow panel' })
         .toBeLessThan(2);
-      await entry('Projects').click();
+      await press(entry('Projects'));
       await titleIs('Projects');
-      await entry('Plans').click();
+      await press(entry('Plans'));
       await titleIs('Plans');
-      await entry('q3.md').click();
+      await press(entry('q3.md'));
       await titleIs('q3.md');
       await panel().getByText('Share them with the team').waitFor();
-      await back().click();
+      await press(back());
       await titleIs('Plans');
-      await back().click();
+      await press(back());
       await titleIs('Projects');
-      await back().click();
+      await press(back());
       await titleIs('Notes');
-      await back().click();
+      await press(back());
       await panel().waitFor({ state: 'hidden' });
     });
 
     it(`ticks a box and edits raw, keeping the front matter (${vp.name})`, async () => {
       await signIn(vp);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Projects').click();
-      await entry('Plans').click();
-      await entry('q3.md').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Projects'));
+      await press(entry('Plans'));
+      await press(entry('q3.md'));
       // Front matter is not shown, and the task inside the quote is a checkbox of its own.
       await panel().getByText('Share them with the team').waitFor();
       expect(await panel().getByText('title: Q3 plan').count()).toBe(0);
-      await panel().getByRole('checkbox', { name: 'Keep the scope small' }).click();
-      await panel().getByRole('checkbox', { name: 'Share them with the team' }).click();
+      await press(panel().getByRole('checkbox', { name: 'Keep the scope small' }));
+      await press(panel().getByRole('checkbox', { name: 'Share them with the team' }));
       await expect
         .poll(() => stored('Projects/Plans/q3.md'), { message: 'the saved tick' })
         .toContain('- [x] Share them');
@@ -136,12 +141,12 @@ describeInBrowser('notes panel', () => {
       expect(ticked).toContain('> - [x] Keep the scope small');
       expect(ticked).toContain('- [ ] not a task: this line is code');
 
-      await panel().getByRole('button', { name: 'Edit Raw Markdown' }).click();
+      await press(panel().getByRole('button', { name: 'Edit Raw Markdown' }));
       await titleIs('Edit: q3.md');
       const editor = panel().getByRole('textbox', { name: 'Note content' });
       expect(await editor.inputValue()).toMatch(/^# Q3 plan\n/);
       await editor.fill('# Q3 plan\n\nRewritten.\n');
-      await panel().getByRole('button', { name: 'Save Note' }).click();
+      await press(panel().getByRole('button', { name: 'Save Note' }));
       await page.getByText('Note saved: q3.md').waitFor();
       await titleIs('q3.md');
       await panel().getByText('Rewritten.').waitFor();
@@ -152,15 +157,15 @@ describeInBrowser('notes panel', () => {
 
     it(`creates a note, refuses a taken name, renames a note and a folder (${vp.name})`, async () => {
       await signIn(vp);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Projects').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Projects'));
       await titleIs('Projects');
 
       const create = async (name: string) => {
-        await panel().getByRole('button', { name: 'Create New Note' }).click();
+        await press(panel().getByRole('button', { name: 'Create New Note' }));
         const dialog = page.getByRole('dialog', { name: 'Create New Note' });
         await dialog.getByRole('textbox', { name: 'Enter filename (without .md)' }).fill(name);
-        await dialog.getByRole('button', { name: 'Create' }).click();
+        await press(dialog.getByRole('button', { name: 'Create' }));
         await dialog.waitFor({ state: 'hidden' });
       };
       await create('  Shopping ');
@@ -169,30 +174,30 @@ describeInBrowser('notes panel', () => {
       expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n');
 
       await notes().write(['Projects', 'Shopping.md'], '# Shopping\n\n- milk\n');
-      await back().click();
+      await press(back());
       await titleIs('Projects');
       await create('Shopping');
       await page.getByText('Note already exists: Projects/Shopping.md').waitFor();
       expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n- milk\n');
 
-      await entry('Shopping.md').click();
+      await press(entry('Shopping.md'));
       await titleIs('Shopping.md');
-      await title().click();
+      await press(title());
       const rename = page.getByRole('dialog', { name: 'Rename Note' });
       const field = rename.getByRole('textbox', { name: 'Enter filename (without .md)' });
       expect(await field.inputValue()).toBe('Shopping.md');
       await field.fill('Groceries.md');
-      await rename.getByRole('button', { name: 'Rename' }).click();
+      await press(rename.getByRole('button', { name: 'Rename' }));
       await titleIs('Groceries.md');
       await panel().getByText('milk').waitFor();
       expect(await stored('Projects/Groceries.md')).toBe('# Shopping\n\n- milk\n');
 
-      await back().click();
+      await press(back());
       await titleIs('Projects');
-      await title().click();
+      await press(title());
       const renameFolder = page.getByRole('dialog', { name: 'Rename Folder' });
       await renameFolder.getByRole('textbox', { name: 'Enter folder name' }).fill('Work');
-      await renameFolder.getByRole('button', { name: 'Rename' }).click();
+      await press(renameFolder.getByRole('button', { name: 'Rename' }));
       await titleIs('Work');
       await entry('Groceries.md').waitFor();
       expect(await stored('Work/weekly-plan.md')).toContain('# Weekly plan');
@@ -204,38 +209,38 @@ describeInBrowser('notes panel', () => {
         'The user likes green tea',
       );
       await signIn(vp);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Journal').click();
-      await entry('2026-01-05.md').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Journal'));
+      await press(entry('2026-01-05.md'));
       await titleIs('2026-01-05.md');
       // A link from the root of the tree, then one relative to the note's own folder.
-      await panel().getByRole('link', { name: 'Q3' }).click();
+      await press(panel().getByRole('link', { name: 'Q3' }));
       await titleIs('q3.md');
-      await panel().getByRole('link', { name: 'weekly plan' }).click();
+      await press(panel().getByRole('link', { name: 'weekly plan' }));
       await titleIs('weekly-plan.md');
-      await back().click();
+      await press(back());
       await titleIs('q3.md');
-      await back().click();
+      await press(back());
       await titleIs('2026-01-05.md');
-      await back().click();
+      await press(back());
       await titleIs('Journal');
-      await back().click();
+      await press(back());
       await titleIs('Notes');
 
-      await entry('Memory').click();
+      await press(entry('Memory'));
       await titleIs('Memory');
       await panel().getByText('The user likes green tea').waitFor();
       expect(await panel().getByRole('button', { name: 'Edit Raw Markdown' }).count()).toBe(0);
       expect(await panel().getByRole('button', { name: 'Create New Note' }).count()).toBe(0);
-      await back().click();
+      await press(back());
       await titleIs('Notes');
     });
 
     it(`opens a note from a link in a chat reply, and Back returns to the panel's place (${vp.name})`, async () => {
       await signIn(vp);
       // The panel was left in the folder Journal, then closed.
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Journal').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Journal'));
       await titleIs('Journal');
       await page.keyboard.press('Escape');
       await panel().waitFor({ state: 'hidden' });
@@ -243,10 +248,10 @@ describeInBrowser('notes panel', () => {
       await send(page, 'what are my notes?');
       await waitForIdle(page);
       const messages = page.getByRole('list', { name: 'Messages' });
-      await messages.getByRole('link', { name: 'weekly-plan' }).click();
+      await press(messages.getByRole('link', { name: 'weekly-plan' }));
       await titleIs('weekly-plan.md');
       await panel().getByText('Friday: plan the next week').waitFor();
-      await back().click();
+      await press(back());
       await titleIs('Journal');
     });
 
@@ -255,8 +260,8 @@ describeInBrowser('notes panel', () => {
       await send(page, '/remember I like green tea');
       await waitForIdle(page);
       await page.getByRole('list', { name: 'Messages' }).getByText('I will remember:').waitFor();
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Memory').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Memory'));
       await titleIs('Memory');
       await panel().getByText('I like green tea').waitFor();
       expect(

@@ -5,6 +5,7 @@ import { axeViolationsNow, expectAccessible, reportViolations } from './support/
 import {
   isTouch,
   openPage,
+  press,
   send,
   signIn,
   VIEWPORTS,
@@ -28,12 +29,7 @@ import type { PageWatch } from './support/page_watch';
 function controls(page: Page, face: Face) {
   const touch = isTouch(face);
   return {
-    /** On the desktop the pointer then moves off the controls: no hover tooltip fades in. */
-    press: async (control: Locator) => {
-      if (touch) return control.tap();
-      await control.click();
-      await page.mouse.move(640, 780);
-    },
+    press: (control: Locator) => press(page, face, control),
     tapAt: (x: number, y: number) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
     /** A drawer or dialog by its name, found also while it is hidden as it closes. */
     drawer: (name: string) => page.getByRole('dialog', { name, exact: true, includeHidden: true }),

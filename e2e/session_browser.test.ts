@@ -88,7 +88,7 @@ describeInBrowser('a sign-in in the browser', () => {
       expect(await socketsOpened(watch)).toBe(attempts);
       await watch.expectClean([
         // The refused attempts, and the busy answers to the check after each.
-        /WebSocket connection to .* failed: Error during WebSocket handshake: Unexpected response code: 401/,
+        /WebSocket connection to .* failed: HTTP Authentication failed/,
         /status of 503 .*\/conversations\]$/,
       ]);
       await context.close();

@@ -109,16 +109,22 @@ describeInBrowser('injected frames', () => {
       socket.sendToPage(name('Still standing', 'created'));
       socket.sendToPage(name('Still standing', 'renamed'));
       await page.getByRole('heading', { level: 1, name: 'Still standing' }).waitFor();
-      // And the page still talks over the same socket: a message goes out on it after every
-      // frame above was handled, and its reply comes back.
+      // And the page still talks over the same socket, after every frame above was handled:
+      // it asks for the conversation again and gets it, and then a message goes out and its
+      // reply comes back.
+      const historiesBefore = socket.fromService.filter((f) => f.includes('"load_history"')).length;
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Reload' }).click();
+      await expect
+        .poll(() => socket.fromService.filter((f) => f.includes('"load_history"')).length)
+        .toBe(historiesBefore + 1);
+      expect(socket.fromPage.some((f) => f.includes('"reload_conversation"'))).toBe(true);
       await send(page, 'still there?');
       await page
         .getByRole('list', { name: 'Messages' })
         .getByText(/You wrote: still there\?/)
         .waitFor();
       await waitForIdle(page);
-      expect(socket.fromPage.some((f) => f.includes('still there?'))).toBe(true);
-
       expect(socket.isOpen).toBe(true);
       expect(socket.closedByPage).toBe(false);
       expect(relay.sockets).toHaveLength(1);

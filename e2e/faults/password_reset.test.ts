@@ -47,7 +47,7 @@ describeInBrowser('password changed mid-session', () => {
       await page.getByRole('button', { name: 'Login' }).waitFor();
       // The refused attempts and the checks that the service answered with 401.
       await watch.expectClean([
-        /WebSocket connection to .* failed: Error during WebSocket handshake: Unexpected response code: 401/,
+        /WebSocket connection to .* failed: HTTP Authentication failed/,
         /status of 401 .*\/conversations\]$/,
       ]);
     }));

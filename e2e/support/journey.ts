@@ -1,4 +1,10 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import type { RunningService } from '../harness';
 import type { Outages } from './outages';
 import { PageWatch } from './page_watch';
@@ -35,6 +41,18 @@ export const VIEWPORTS: readonly Face[] = [PHONE, DESKTOP];
 
 /** True on a face with touch (taps rather than clicks). */
 export const isTouch = (face: Face): boolean => face.options.hasTouch === true;
+
+/**
+ * Presses a control as the face's user does: a tap on a touch screen; a click on the desktop,
+ * after which the pointer moves off the controls, as a hand does, so that no hover tooltip
+ * fades in over what comes next.
+ */
+export async function press(page: Page, face: Face, control: Locator): Promise<void> {
+  if (isTouch(face)) return control.tap();
+  await control.click();
+  const { width, height } = face.options.viewport;
+  await page.mouse.move(width / 2, height - 20);
+}
 
 /** A watched page of its own context. */
 export interface OpenPage {

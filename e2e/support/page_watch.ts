@@ -1,4 +1,4 @@
-import type { BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { Outages } from './outages';
 
@@ -15,6 +15,10 @@ export interface PageRequest {
   kind: 'fetch' | 'websocket';
   /** The address's path, without its query (a WebSocket address carries the credentials there). */
   path: string;
+  /** The address without its query. */
+  url: string;
+  /** When it started, on the machine's clock (not the page's test clock), ms since the epoch. */
+  at: number;
 }
 
 /** One console error of the page, with the browser's time of it (ms since the epoch). */
@@ -28,7 +32,7 @@ interface ConsoleError {
 export const SERVICE_PATH = /^\/(ws|conversations|notes|user)(\/|$)/;
 
 const NETWORK_FAILURE = /^Failed to load resource: net::ERR_/;
-const SOCKET_FAILURE = /^WebSocket connection to '.*' failed/;
+const SOCKET_FAILURE = /^WebSocket connection to '([^'?]*)[^']*' failed/;
 
 /**
  * Watches a page for what must never happen silently: uncaught errors (`pageerror`), console
@@ -45,11 +49,9 @@ const SOCKET_FAILURE = /^WebSocket connection to '.*' failed/;
  */
 export class PageWatch {
   readonly pageErrors: string[] = [];
-  readonly consoleLines: string[] = [];
   /** Outages the journey declares itself (such as the browser's network cut). */
   readonly outages = new Outages();
   private readonly errors: ConsoleError[] = [];
-  private readonly failedRequests: { url: string; startedAt: number }[] = [];
 
   private constructor(
     readonly page: Page,
@@ -57,14 +59,10 @@ export class PageWatch {
   ) {
     page.on('pageerror', (e) => this.pageErrors.push(`${e.name}: ${e.message}\n${e.stack ?? ''}`));
     page.on('console', (m: ConsoleMessage) => {
-      this.consoleLines.push(m.text());
       // A failed load names its resource only in the location.
       if (m.type() === 'error')
         this.errors.push({ text: m.text(), url: m.location().url, at: m.timestamp() });
     });
-    page.on('requestfailed', (r: Request) =>
-      this.failedRequests.push({ url: r.url(), startedAt: r.timing().startTime }),
-    );
   }
 
   /**
@@ -93,26 +91,22 @@ export class PageWatch {
     );
   }
 
-  /** The console errors so far, each with the resource it names (as "text [url]"). */
-  get consoleErrors(): string[] {
-    return this.errors.map((e) => `${e.text} [${e.url}]`);
-  }
-
   private inOutage(time: number): boolean {
     return [this.outages, ...this.outageSources].some((o) => o.covers(time));
   }
 
   /**
    * True for the line of a load or socket that failed because the journey had the service out
-   * of reach: a load made in an outage (its failure names its address; each failed request
-   * explains one line), or a socket whose handshake failed in one (a refused or abandoned
-   * handshake fails where it was made).
+   * of reach: it failed in an outage, or the page's code started it in one (each start explains
+   * one line).
    */
-  private isOutageFailure(e: ConsoleError, explained: Set<number>): boolean {
-    if (SOCKET_FAILURE.test(e.text)) return this.inOutage(e.at);
-    if (!NETWORK_FAILURE.test(e.text)) return false;
-    const index = this.failedRequests.findIndex(
-      (r, i) => !explained.has(i) && r.url === e.url && this.inOutage(r.startedAt),
+  private isOutageFailure(e: ConsoleError, requests: PageRequest[], explained: Set<number>) {
+    const socket = SOCKET_FAILURE.exec(e.text);
+    if (!socket && !NETWORK_FAILURE.test(e.text)) return false;
+    if (this.inOutage(e.at)) return true;
+    const url = socket ? socket[1] : e.url.split('?', 1)[0];
+    const index = requests.findIndex(
+      (r, i) => !explained.has(i) && r.url === url && this.inOutage(r.at),
     );
     if (index < 0) return false;
     explained.add(index);
@@ -123,17 +117,13 @@ export class PageWatch {
    * Console errors other than the outages' failures and those `expected` explains (for example
    * an error status that a test answers on purpose).
    */
-  unexpectedConsoleErrors(expected: RegExp[] = []): string[] {
+  async unexpectedConsoleErrors(expected: RegExp[] = []): Promise<string[]> {
+    const requests = await this.requestsStarted().catch(() => []);
     const explained = new Set<number>();
     return this.errors
-      .filter((e) => !this.isOutageFailure(e, explained))
+      .filter((e) => !this.isOutageFailure(e, requests, explained))
       .map((e) => `${e.text} [${e.url}]`)
       .filter((text) => !expected.some((re) => re.test(text)));
-  }
-
-  /** Console lines that match `re`. */
-  logLines(re: RegExp): string[] {
-    return this.consoleLines.filter((line) => re.test(line));
   }
 
   /**
@@ -143,7 +133,7 @@ export class PageWatch {
   async expectClean(expected: RegExp[] = []): Promise<void> {
     const problems = [
       ...this.pageErrors.map((e) => `pageerror: ${e}`),
-      ...this.unexpectedConsoleErrors(expected).map((e) => `console error: ${e}`),
+      ...(await this.unexpectedConsoleErrors(expected)).map((e) => `console error: ${e}`),
       ...(await this.cspViolations()).map((v) => `CSP violation: ${JSON.stringify(v)}`),
     ];
     if (problems.length > 0) throw new Error(problems.join('\n'));
@@ -163,9 +153,17 @@ function installPageProbes(): void {
       sample: e.sample,
     });
   });
-  const pathOf = (url: string | URL) => new URL(String(url), location.href).pathname;
-  const started = (kind: PageRequest['kind'], url: string | URL) =>
-    w.requestsStarted.push({ kind, path: pathOf(url) });
+  // The machine's clock, taken before a test clock can stand in for it.
+  const now = Date.now.bind(Date);
+  const started = (kind: PageRequest['kind'], address: string | URL) => {
+    const url = new URL(String(address), location.href);
+    w.requestsStarted.push({
+      kind,
+      path: url.pathname,
+      url: url.href.split('?', 1)[0]!,
+      at: now(),
+    });
+  };
   const fetch = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     started('fetch', input instanceof Request ? input.url : input);

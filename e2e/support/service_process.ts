@@ -5,7 +5,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
 import { appDist, DEMO_PASSWORD } from '../harness';
 import { Outages } from './outages';
 
@@ -109,19 +108,19 @@ export class ServiceProcess {
     this.exited = new Promise((done) => child.once('exit', () => done()));
     child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
     child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
-    const state = async (): Promise<'up' | 'down' | 'exited'> => {
-      if (child.exitCode !== null || child.signalCode !== null) return 'exited';
+    // Ready once it answers; a service that exits on its way up fails at once, with its output.
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null || child.signalCode !== null)
+        throw new Error(`The service exited with ${child.exitCode}:\n${this.output}`);
       try {
-        return (await fetch(this.url, { signal: AbortSignal.timeout(1000) })).ok ? 'up' : 'down';
+        if ((await fetch(this.url, { signal: AbortSignal.timeout(1000) })).ok) break;
       } catch (_) {
-        return 'down';
+        // Not listening yet.
       }
-    };
-    await expect
-      .poll(state, { timeout: 30_000, message: 'the service to answer' })
-      .not.toBe('down');
-    if ((await state()) === 'exited')
-      throw new Error(`The service exited with ${child.exitCode}:\n${this.output}`);
+      if (Date.now() > deadline) throw new Error(`The service did not answer:\n${this.output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     this.outages.end();
   }
 
