@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { assertNever } from '../assert_never';
 import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
 import { NoticeHostView } from '../widgets/notice_host_view';
@@ -63,5 +64,7 @@ function Face({ controller }: { controller: ChatScreenState }) {
           }
         />
       );
+    default:
+      return assertNever(model, 'face');
   }
 }

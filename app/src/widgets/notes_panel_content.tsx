@@ -19,6 +19,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { assertNever } from '../assert_never';
 import type { JsonValue } from '../json';
 import type { NotesPanelBody, NotesPanelModel } from '../chat_screen/notes_panel_model';
 import { entryLastModified, entryName, entryPath, entryType } from '../services/notes_service';
@@ -214,6 +215,8 @@ function Body({ body }: { body: NotesPanelBody }) {
           onOpenMemory={body.onOpenMemory}
         />
       );
+    default:
+      return assertNever(body, 'notes panel body');
   }
 }
 

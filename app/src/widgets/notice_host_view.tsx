@@ -3,6 +3,7 @@ import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { assertNever } from '../assert_never';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 
 /** How long a notice stays up (the Material guideline's short duration). */
@@ -24,6 +25,8 @@ export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; 
       return { bg: successGreen, fg: s.onPrimary };
     case 'info':
       return { bg: s.secondaryContainer, fg: s.onSecondaryContainer };
+    default:
+      return assertNever(kind, 'notice kind');
   }
 }
 
@@ -51,6 +54,8 @@ function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
       const queue = state.queue.slice(1);
       return { queue, open: queue.length > 0 };
     }
+    default:
+      return assertNever(event, 'notice event');
   }
 }
 
@@ -180,5 +185,7 @@ function DialogView(props: {
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
     case 'noteName':
       return <NoteNameDialogView dialog={dialog} {...rest} />;
+    default:
+      return assertNever(dialog, 'dialog');
   }
 }
