@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
-import { ChatScreen } from './chat_screen/chat_screen';
+import { ChatScreen } from './screen/chat_screen';
 import type { ChatScreenState } from './chat_screen/chat_screen_state';
 import { createAppTheme } from './theme/app_theme';
 import { RenderGuard } from './widgets/render_guard';

@@ -1,4 +1,4 @@
-import type { NoticeHost } from '../chat_screen/notice_host';
+import type { NoticeHost } from '../ui_handles/notice_host';
 import { assertNever } from '../assert_never';
 import { AppLogger } from '../logger';
 import type { Environment } from '../platform/device';

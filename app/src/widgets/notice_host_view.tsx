@@ -4,7 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { assertNever } from '../assert_never';
-import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
+import type { AppDialog, Notice, NoticeHost } from '../ui_handles/notice_host';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
