@@ -5,7 +5,7 @@ import { configureServerUrl, serverUrl } from './config';
 import { AppLogger } from './logger';
 import { cspNonce } from './platform/csp_nonce';
 import { MyApp } from './my_app';
-import { errorText } from './services/http_body';
+import { errorText } from './utils/error_text';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { registerAppServiceWorker } from './platform/web_service_worker';

@@ -2,7 +2,7 @@ import { AppLogger } from '../logger';
 import type { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import type { ConversationService } from '../services/conversation_service';
-import { errorText } from '../services/http_body';
+import { errorText } from '../utils/error_text';
 import type { MessageService } from '../services/message_service';
 import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';
@@ -134,6 +134,8 @@ export interface SignOutHost extends HasSession, Redraws {
   readonly scaffoldKey: ScaffoldController;
   hideSelectionOverlay(): void;
   clearStoredCredentials(): Promise<void>;
+  /** The slices drop the snapshots they keep. */
+  forgetSnapshots(): void;
 }
 
 /**
@@ -164,6 +166,7 @@ export async function logout(h: SignOutHost): Promise<void> {
     h.passwordController.clear();
     h.notes.reset();
     h.scaffoldKey.closeAll();
+    h.forgetSnapshots();
   });
   await h.clearStoredCredentials();
 }

@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import type { WebSocketChannel } from '../platform/websocket';
 import type { AppStateService } from '../services/app_state_service';
 import type { ConversationService } from '../services/conversation_service';
-import { errorText } from '../services/http_body';
+import { errorText } from '../utils/error_text';
 import type { MessageService } from '../services/message_service';
 import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';

@@ -5,7 +5,6 @@ import { basicAuthHeaders } from '../services/api_service';
 import { AppStateService } from '../services/app_state_service';
 import { ConversationService } from '../services/conversation_service';
 import { MessageService } from '../services/message_service';
-import type { NotesNavigationStack } from '../services/notes_navigation_stack';
 import { TextSelectionService } from '../services/text_selection_service';
 import type { WebSocketService } from '../services/websocket_service';
 import { WebSocketMessageHandlerService } from '../services/websocket_message_handler_service';
@@ -33,12 +32,12 @@ import {
   type NotesPanelSnapshot,
 } from './notes_panel_model';
 import * as notices from './notice_actions';
+import { ChatScreenFields } from './chat_screen_fields';
 import { bindScreenActions } from './screen_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
 import * as selection from './selection_actions';
 import { SignedInRequests } from './signed_in_requests';
-import { NotesStore, type NotesState } from './state/notes_store';
-import type { NotesRequestTracker } from './state/notes_request_tracker';
+import { NotesStore } from './state/notes_store';
 import { RedrawScheduler } from './state/redraw_scheduler';
 import {
   connectionSlice,
@@ -60,7 +59,7 @@ const noStates: readonly boolean[] = [];
  * views subscribe to; the fields of the sign-in and the notes panel are read and written
  * through their records under their own names.
  */
-export class ChatScreenState {
+export class ChatScreenState extends ChatScreenFields {
   readonly messageController = new TextEditingController();
   readonly messageService = new MessageService();
   readonly messageFocusNode = new FocusNode();
@@ -119,6 +118,7 @@ export class ChatScreenState {
   readonly notesPanelActions = bindNotesPanelActions(this);
 
   constructor() {
+    super();
     this.scaffoldKey.onChange = this.changed;
     this.scaffoldKey.onDrawerOpened = () =>
       conversations.refreshAfterReload(this, layout.addPostFrameCallback);
@@ -153,132 +153,6 @@ export class ChatScreenState {
     return this.websocketMessageHandlerInstance;
   }
 
-  // ---- the sign-in, by its fields' names ------------------------------------------------------
-
-  get isLoggedIn(): boolean {
-    return this.session.state.isLoggedIn;
-  }
-  set isLoggedIn(value: boolean) {
-    this.session.update({ isLoggedIn: value });
-  }
-  get username(): string | null {
-    return this.session.state.username;
-  }
-  set username(value: string | null) {
-    this.session.update({ username: value });
-  }
-  get password(): string | null {
-    return this.session.state.password;
-  }
-  set password(value: string | null) {
-    this.session.update({ password: value });
-  }
-  get isLoggingIn(): boolean {
-    return this.session.state.isLoggingIn;
-  }
-  set isLoggingIn(value: boolean) {
-    this.session.update({ isLoggingIn: value });
-  }
-  get isCheckingStoredLogin(): boolean {
-    return this.session.state.isCheckingStoredLogin;
-  }
-  set isCheckingStoredLogin(value: boolean) {
-    this.session.update({ isCheckingStoredLogin: value });
-  }
-  get isLoginRunning(): boolean {
-    return this.session.state.isLoginRunning;
-  }
-  set isLoginRunning(value: boolean) {
-    this.session.update({ isLoginRunning: value });
-  }
-  /** Which sign-in is current; moves on at every sign-out. */
-  get sessionEpoch(): number {
-    return this.session.state.epoch;
-  }
-
-  // ---- the notes panel, by its fields' names -------------------------------------------------
-
-  private notesField<K extends keyof NotesState>(key: K): NotesState[K] {
-    return this.notes.state[key];
-  }
-  private setNotesField<K extends keyof NotesState>(key: K, value: NotesState[K]): void {
-    this.notes.update({ [key]: value } as Partial<NotesState>);
-  }
-
-  get notesTree(): readonly JsonValue[] {
-    return this.notesField('notesTree');
-  }
-  set notesTree(value: readonly JsonValue[]) {
-    this.setNotesField('notesTree', value);
-  }
-  get isLoadingNotesTree(): boolean {
-    return this.notesField('isLoadingNotesTree');
-  }
-  set isLoadingNotesTree(value: boolean) {
-    this.setNotesField('isLoadingNotesTree', value);
-  }
-  get currentNotesPath(): string {
-    return this.notesField('currentNotesPath');
-  }
-  set currentNotesPath(value: string) {
-    this.setNotesField('currentNotesPath', value);
-  }
-  get currentNotesChildren(): readonly JsonValue[] {
-    return this.notesField('currentNotesChildren');
-  }
-  set currentNotesChildren(value: readonly JsonValue[]) {
-    this.setNotesField('currentNotesChildren', value);
-  }
-  get selectedNotePath(): string | null {
-    return this.notesField('selectedNotePath');
-  }
-  set selectedNotePath(value: string | null) {
-    this.setNotesField('selectedNotePath', value);
-  }
-  get selectedNoteContent(): string | null {
-    return this.notesField('selectedNoteContent');
-  }
-  set selectedNoteContent(value: string | null) {
-    this.setNotesField('selectedNoteContent', value);
-  }
-  get noteFrontMatter(): NotesState['noteFrontMatter'] {
-    return this.notesField('noteFrontMatter');
-  }
-  set noteFrontMatter(value: NotesState['noteFrontMatter']) {
-    this.setNotesField('noteFrontMatter', value);
-  }
-  get isLoadingNote(): boolean {
-    return this.notesField('isLoadingNote');
-  }
-  set isLoadingNote(value: boolean) {
-    this.setNotesField('isLoadingNote', value);
-  }
-  get isEditingRawNote(): boolean {
-    return this.notesField('isEditingRawNote');
-  }
-  set isEditingRawNote(value: boolean) {
-    this.setNotesField('isEditingRawNote', value);
-  }
-  get isMemoryView(): boolean {
-    return this.notesField('isMemoryView');
-  }
-  set isMemoryView(value: boolean) {
-    this.setNotesField('isMemoryView', value);
-  }
-  get isNotesPanelExpanded(): boolean {
-    return this.notesField('isNotesPanelExpanded');
-  }
-  set isNotesPanelExpanded(value: boolean) {
-    this.setNotesField('isNotesPanelExpanded', value);
-  }
-  get notesNavigationStack(): NotesNavigationStack {
-    return this.notes.navigationStack;
-  }
-  /** Tells the replies of notes requests that still count from stale ones. */
-  get notesRequests(): NotesRequestTracker {
-    return this.notes.requests;
-  }
-
   // ---- redraw ---------------------------------------------------------------------------------
 
   /**
@@ -299,6 +173,11 @@ export class ChatScreenState {
   /** Hears every drawn frame (after the slices' subscribers). */
   get subscribe(): (listener: () => void) => () => void {
     return this.scheduler.subscribe;
+  }
+
+  /** Every slice drops the snapshots it keeps (a sign-out: nothing of the user stays). */
+  forgetSnapshots(): void {
+    this.scheduler.forgetSnapshots();
   }
 
   /** Moves on at every change of the screen's state. */

@@ -48,7 +48,7 @@ export function makeMessageListActions(c: MessageListHost): MessageListActions {
     getTextDirection: (text) => c.getTextDirection(text),
     formatTimestampForDisplay: (t) => c.formatTimestampForDisplay(t),
     formatTokenUsageForDisplay: (u) => c.formatTokenUsageForDisplay(u),
-    onTapLink: c.onTapLink,
+    onTapLink: (url) => c.onTapLink(url),
     onTextSelected: (text, index, context) => c.onTextSelectedWithContext(text, index, context),
     onCopied: () => {
       if (!c.isShown || !c.noticeHost?.isMounted) return;

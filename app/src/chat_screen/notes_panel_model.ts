@@ -108,7 +108,7 @@ export function bindNotesPanelActions(c: NotesPanelHost): NotesPanelActions {
     entryTap: (entry) => c.handleNoteListItemTap(entry),
     relativeTime: (t) => c.formatRelativeTime(t),
     openMemory: () => void c.showMemoryView(true),
-    tapLink: c.onTapLink,
+    tapLink: (url) => c.onTapLink(url),
   };
 }
 

@@ -3,7 +3,7 @@ import { assertNever } from '../assert_never';
 import { AppLogger } from '../logger';
 import type { Environment } from '../platform/device';
 import { platform } from '../platform/platform';
-import { errorText } from './http_body';
+import { errorText } from '../utils/error_text';
 
 /** Where each platform keeps the log file, as the log viewer tells it. */
 export function platformLogNote(platformName: Environment['platformName']): string {

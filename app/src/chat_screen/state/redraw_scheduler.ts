@@ -78,6 +78,11 @@ export class RedrawScheduler {
     };
   };
 
+  /** Every slice drops the snapshots it keeps (a sign-out); the next frame tells them anew. */
+  forgetSnapshots(): void {
+    for (const s of this.slices) s.forget();
+  }
+
   /** Drops a streamed draw that waits for its time. */
   stop(): void {
     this.streamDrawTimer?.cancel();

@@ -34,6 +34,14 @@ abstract class SliceBase<T> implements Slice<T> {
     return this.listeners.size > 0;
   }
 
+  /**
+   * Drops every snapshot kept (a sign-out: nothing of the user may stay reachable); the
+   * listeners are told at the next frame.
+   */
+  forget(): void {
+    this.told = undefined;
+  }
+
   /** At a frame: tells the listeners if the snapshot changed since they were last told. */
   publish(): void {
     if (this.listeners.size === 0) return;
@@ -48,6 +56,7 @@ abstract class SliceBase<T> implements Slice<T> {
 export type PublishedSlice<T = unknown> = Slice<T> & {
   readonly hasListeners: boolean;
   publish(): void;
+  forget(): void;
 };
 
 /**
@@ -98,6 +107,11 @@ export class DerivedSlice<T extends object> extends SliceBase<T> {
 
   constructor(private readonly read: () => T) {
     super();
+  }
+
+  override forget(): void {
+    super.forget();
+    this.last = null;
   }
 
   readonly getSnapshot = (): Readonly<T> => {
