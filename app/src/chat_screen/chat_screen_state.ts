@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../chat_message';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonInOrder, JsonObject, JsonValue } from '../json';
 import { platform } from '../platform/platform';
 import { basicAuthHeaders } from '../services/api_service';
 import { AppStateService } from '../services/app_state_service';
@@ -390,7 +390,7 @@ export class ChatScreenState extends ChatScreenFields {
     return formatting.formatArgumentsAsMarkdown(args, (t) => this.isUrl(t));
   }
   formatObjectAsMarkdown(
-    value: JsonValue | undefined,
+    value: JsonInOrder | undefined,
     buffer: formatting.StringBuffer,
     depth: number,
   ): void {

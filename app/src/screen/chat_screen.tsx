@@ -4,6 +4,7 @@ import { ChatScreenState } from '../chat_screen/chat_screen_state';
 import type { NoticeHost } from '../ui_handles/notice_host';
 import { trackInputModality } from '../widgets/keyboard_focus';
 import { LoginForm } from '../widgets/login_form';
+import { NoticeHostContext } from '../widgets/notice_context';
 import { NoticeHostView } from '../widgets/notice_host_view';
 import { StartupView } from '../widgets/startup_view';
 import { OverlayLayerView } from '../widgets/text_selection_overlay';
@@ -44,16 +45,21 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
   const [controller] = useState(() => given ?? new ChatScreenState());
   useScreenLifecycle(controller);
 
+  // The host also goes to the views that confirm an action of their own (a copied code block).
+  const [noticeHost, setNoticeHost] = useState<NoticeHost | null>(null);
   const registerNoticeHost = useCallback(
     (host: NoticeHost | null) => {
       controller.noticeHost = host;
+      setNoticeHost(host);
     },
     [controller],
   );
 
   return (
     <>
-      <Face controller={controller} />
+      <NoticeHostContext.Provider value={noticeHost}>
+        <Face controller={controller} />
+      </NoticeHostContext.Provider>
       <NoticeHostView register={registerNoticeHost} />
       <OverlayLayerView layer={controller.overlayLayer} />
     </>

@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { Tooltip } from './tooltip';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { FocusNode } from '../ui_handles/focus_node';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { AppLogger } from '../logger';
 import { cssTextStyle } from '../theme/text_styles';
 import { AutoDirectionTextField } from './auto_direction_textfield';
+import { useNoticeClearance } from './notice_host_view';
 
 /** Props of `ChatInputArea`: the chat's state as read at the last redraw, and two actions. */
 export interface ChatInputAreaProps {
@@ -135,8 +136,11 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
   const state = inputAreaState(props);
   const maxLines = useHalfScreenLines();
   const label = state.showsStop ? 'Stop' : 'Send';
+  const row = useRef<HTMLDivElement>(null);
+  useNoticeClearance(row);
   return (
     <Box
+      ref={row}
       sx={{
         display: 'flex',
         alignItems: 'flex-end',

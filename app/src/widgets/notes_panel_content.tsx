@@ -25,6 +25,7 @@ import type { NotesPanelBody, NotesPanelModel } from '../chat_screen/notes_panel
 import { entryLastModified, entryName, entryPath, entryType } from '../services/notes_service';
 import { focusRing } from '../theme/focus_ring';
 import { cssTextStyle } from '../theme/text_styles';
+import { DisplayName } from './display_name';
 import { CentredProgress, CentredText, SelectedNoteView } from './selected_note_view';
 
 function HeaderButton({
@@ -81,10 +82,10 @@ function Header({ model }: { model: NotesPanelModel }) {
             }}
             style={{ cursor: 'pointer' }}
           >
-            {model.title}
+            <DisplayName name={model.title} />
           </span>
         ) : (
-          model.title
+          <DisplayName name={model.title} />
         )}
       </Typography>
       {model.onEditRaw && (
@@ -152,7 +153,7 @@ const Listing = memo(function Listing({
                 {isFolder ? <FolderOutlinedIcon /> : <DescriptionOutlinedIcon />}
               </ListItemIcon>
               <ListItemText
-                primary={entryName(entry) ?? 'Unnamed'}
+                primary={<DisplayName name={entryName(entry) ?? 'Unnamed'} />}
                 secondary={
                   isFolder ? undefined : formatRelativeTime(entryLastModified(entry) ?? '')
                 }
