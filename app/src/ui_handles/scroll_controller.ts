@@ -1,8 +1,15 @@
+import { reportUseAfterRelease } from './released_handle';
+
 /** The message list's scroll handle; the list view attaches its own handle. */
 export class ScrollController {
   private handle: { scrollToNewest(): void } | null = null;
+  private disposed = false;
 
   attach(handle: { scrollToNewest(): void } | null): void {
+    if (handle !== null && this.disposed) {
+      reportUseAfterRelease('scroll controller');
+      return;
+    }
     this.handle = handle;
   }
 
@@ -11,6 +18,7 @@ export class ScrollController {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.handle = null;
   }
 }

@@ -1,3 +1,5 @@
+import { reportUseAfterRelease } from './released_handle';
+
 /** The selected range of an input's text; -1 for both when the input has no selection. */
 export interface TextSelectionRange {
   start: number;
@@ -34,6 +36,7 @@ export class TextEditingController {
 
   /** Sets text and selection together (one notification). */
   setValue(text: string, selection: TextSelectionRange): void {
+    if (this.disposed) reportUseAfterRelease('text controller');
     this._text = text;
     this._selection = selection;
     for (const l of [...this.listeners]) l();
@@ -44,6 +47,10 @@ export class TextEditingController {
   }
 
   addListener(listener: () => void): () => void {
+    if (this.disposed) {
+      reportUseAfterRelease('text controller');
+      return () => {};
+    }
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
