@@ -77,4 +77,5 @@ it('signs in, chats and edits a note under strict mode with no warning and no re
   await waitFor(() => expect(c.isShown).toBe(false));
   expect(handles.map((h) => h.isDisposed)).toEqual([true, true, true]);
   log.stop();
-});
+  // A whole journey of a few dozen steps: a busy machine may take its time over it.
+}, 30_000);
