@@ -347,6 +347,9 @@ export class ChatScreenState extends ChatScreenFields {
   logout(): Promise<void> {
     return auth.logout(this);
   }
+  completeDeferredLogin(): void {
+    auth.completeDeferredLogin(this);
+  }
 
   // ---- timezone -----------------------------------------------------------------------------
 
