@@ -284,6 +284,9 @@ export class ChatScreenState extends ChatScreenFields {
   finalizeStreamingMessage(): void {
     chat.finalizeStreamingMessage(this);
   }
+  markReplyInterrupted(): void {
+    chat.markReplyInterrupted(this);
+  }
 
   // ---- conversations (REST) -----------------------------------------------------------------
 

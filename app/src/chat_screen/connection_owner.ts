@@ -39,6 +39,8 @@ export interface ConnectionHost extends SignIn {
   removeConnectionStatusMessages(): void;
   fetchConversations(): Promise<void>;
   logout(): Promise<void>;
+  /** A reply that was streaming when the connection was lost ends marked as interrupted. */
+  markReplyInterrupted(): void;
   /** The service answered: what a sign-in kept on stored credentials still waits for follows. */
   completeDeferredLogin(): void;
 }
@@ -276,6 +278,7 @@ export class ConnectionOwner {
     const h = this.host;
     if (!h.isShown) return;
     this.service?.disconnect();
+    h.markReplyInterrupted();
     if (this.app.lifecycle.isInBackground) {
       AppLogger.websocket('Connection lost while app in background - will reconnect on resume');
       h.conversationService.isLoadingHistory = true;
