@@ -30,8 +30,8 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
 /**
  * WebSocket compression: a long history or reply travels at a fraction of its size. Small frames
  * (pings, short deltas) are sent as they are, where deflating them would cost more than it saves.
- * Each socket keeps no compression window between messages, so an idle connection holds no
- * zlib memory beyond its buffers.
+ * Each socket keeps no compression window between messages, and its zlib streams are closed
+ * once each message is done (`releaseCompressionWhenIdle`), so an idle connection holds none.
  */
 export const PER_MESSAGE_DEFLATE = {
   threshold: 1024,
@@ -64,7 +64,7 @@ export async function buildApp(
 ): Promise<ZelboService> {
   const db = openDatabase(config.dataDir);
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
-  const hub = new SocketHub();
+  const hub = new SocketHub(config.socketsPerUser);
   const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
   const users = new UserStore(db, hasher, (userId) => {
     cache.forgetUser(userId);

@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../json.js';
 import { authenticate, userOf } from '../routes/auth_hook.js';
 import type { ChatRunner } from './chat_runner.js';
 import { handleFrame, sendHistory, type FrameScope } from './frame_handler.js';
+import { releaseCompressionWhenIdle } from './idle_compression.js';
 import { isOriginAllowed } from './origin_check.js';
 import { CREDENTIALS_GONE, type ClientSession } from './socket_hub.js';
 import { latestOrCreate } from '../conversation_service.js';
@@ -50,6 +51,7 @@ export function registerChatSocket(
   };
 
   app.get('/ws', { websocket: true, onRequest }, (socket: WebSocket, request: FastifyRequest) => {
+    releaseCompressionWhenIdle(socket);
     const user = userOf(request);
     /** What this socket holds that is not yet handed to the network, bookkeeping included. */
     let unsent = 0;
