@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
@@ -12,6 +13,7 @@ import { registerJsonBodyParser } from './json_body_parser.js';
 import { PathOnlyLogController, loggerOptions, pathOnly } from './logging.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
+import { removeLeftoverWrites } from './storage/leftover_writes.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
 import { UserStore } from './storage/user_store.js';
@@ -63,6 +65,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<ZelboService> {
   const db = openDatabase(config.dataDir);
+  const leftoverWrites = await removeLeftoverWrites(path.join(config.dataDir, 'notes'));
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
   const hub = new SocketHub(config.socketsPerUser);
   const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
@@ -109,6 +112,8 @@ export async function buildApp(
       void reply.code(400).send({ detail: 'Bad request' });
     },
   });
+  if (leftoverWrites > 0)
+    fastify.log.info({ count: leftoverWrites }, 'removed the temporary files of saves cut short');
   fastify.decorateRequest('user', null);
   fastify.addHook('onResponse', async (request, reply) => {
     request.log.debug(
