@@ -37,12 +37,13 @@ describe('a socket that stops reading', () => {
     const from = reader.frames.length;
     client.send({ message: '/long 1000000', conversation_id: conversationId });
     client.socket.pause();
-    await reader.next('message_end', () => true, from);
+    // A long reply (it has to outgrow the kernel's buffers too): slow on a busy machine.
+    await reader.next('message_end', () => true, from, 50_000);
     await until(() => ts.service.context.hub.size === 1);
     expect(ts.logs.some((l) => l.includes('stopped reading'))).toBe(true);
     client.socket.terminate();
     await reader.close();
-  });
+  }, 60_000);
 });
 
 describe('the request time-outs', () => {
