@@ -16,6 +16,8 @@ import { openDatabase } from './storage/database.js';
 import { removeLeftoverWrites } from './storage/leftover_writes.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
+import { ReplyStore } from './storage/reply_store.js';
+import { DISK_FULL_DETAIL, isDiskFull } from './storage/disk_full.js';
 import { UserStore } from './storage/user_store.js';
 import { registerConversationRoutes } from './routes/conversation_routes.js';
 import { registerNoteRoutes } from './routes/note_routes.js';
@@ -66,6 +68,9 @@ export async function buildApp(
 ): Promise<ZelboService> {
   const db = openDatabase(config.dataDir);
   const leftoverWrites = await removeLeftoverWrites(path.join(config.dataDir, 'notes'));
+  // Nothing streams yet: a reply left streaming was cut by a crash.
+  const replies = new ReplyStore(db);
+  const interruptedReplies = replies.recover();
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
   const hub = new SocketHub(config.socketsPerUser);
   const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
@@ -82,7 +87,8 @@ export async function buildApp(
     config,
     db,
     users,
-    conversations: new ConversationStore(db),
+    conversations: new ConversationStore(db, (id) => replies.isLive(id)),
+    replies,
     memories: new MemoryStore(db),
     authenticator: new Authenticator(users, cache, limiter, hasher),
     hub,
@@ -114,6 +120,8 @@ export async function buildApp(
   });
   if (leftoverWrites > 0)
     fastify.log.info({ count: leftoverWrites }, 'removed the temporary files of saves cut short');
+  if (interruptedReplies > 0)
+    fastify.log.info({ count: interruptedReplies }, 'marked the replies cut short as interrupted');
   fastify.decorateRequest('user', null);
   fastify.addHook('onResponse', async (request, reply) => {
     request.log.debug(
@@ -130,6 +138,7 @@ export async function buildApp(
     if (err.validation) return reply.code(400).send({ detail: `Invalid request: ${err.message}` });
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
     request.log.error({ err }, 'request failed');
+    if (isDiskFull(err)) return reply.code(507).send({ detail: DISK_FULL_DETAIL });
     return reply.code(500).send({ detail: 'Internal server error' });
   });
 

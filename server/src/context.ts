@@ -4,6 +4,7 @@ import type { Authenticator } from './auth/authenticator.js';
 import type { Db } from './storage/database.js';
 import type { ConversationStore } from './storage/conversation_store.js';
 import type { MemoryStore } from './storage/memory_store.js';
+import type { ReplyStore } from './storage/reply_store.js';
 import { NotesChanges, NotesStore } from './storage/notes_store.js';
 import type { UserStore } from './storage/user_store.js';
 import type { SocketHub } from './ws/socket_hub.js';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   readonly db: Db;
   readonly users: UserStore;
   readonly conversations: ConversationStore;
+  /** The replies being stored as they stream. */
+  readonly replies: ReplyStore;
   readonly memories: MemoryStore;
   readonly authenticator: Authenticator;
   readonly hub: SocketHub;

@@ -111,7 +111,7 @@ export class FrameClient {
 
   /** Opens /ws with the credentials percent-encoded as the client does. */
   static open(
-    ts: TestService,
+    ts: Pick<TestService, 'wsUrl'>,
     username: string,
     password: string,
     headers: Record<string, string> = {},

@@ -9,6 +9,7 @@ import { releaseCompressionWhenIdle } from './idle_compression.js';
 import { isOriginAllowed } from './origin_check.js';
 import { CREDENTIALS_GONE, type ClientSession } from './socket_hub.js';
 import { latestOrCreate } from '../conversation_service.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../storage/disk_full.js';
 
 function queryCredentials(query: unknown): { username: string; password: string } | undefined {
   if (!isJsonObject(query)) return undefined;
@@ -96,7 +97,10 @@ export function registerChatSocket(
         handleFrame(scope, isBinary ? undefined : data.toString());
       } catch (err) {
         request.log.error({ err }, 'frame handling failed');
-        session.send({ type: 'error', error: 'The service could not handle that message.' });
+        session.send({
+          type: 'error',
+          error: isDiskFull(err) ? DISK_FULL_MESSAGE : 'The service could not handle that message.',
+        });
       }
     });
     sendHistory(scope, latestOrCreate(ctx, user.id).id);
