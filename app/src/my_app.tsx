@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo } from 'react';
 import { ChatScreen } from './chat_screen/chat_screen';
 import type { ChatScreenState } from './chat_screen/chat_screen_state';
@@ -12,16 +13,21 @@ import { ScreenUnshown } from './widgets/screen_unshown';
 /** The application's title. */
 export const appTitle = 'Zelbo';
 
-/** The root: title, theme, the en-US locale and the one screen. */
+/** The system's appearance setting, read at once on the first draw and followed as it changes. */
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/** The root: title, theme (light or dark, as the system is set), the en-US locale and the one screen. */
 export function MyApp({ controller }: { controller?: ChatScreenState } = {}) {
-  const theme = useMemo(() => createTheme(createAppTheme(), enUS), []);
+  const mode = useMediaQuery(darkQuery, { noSsr: true }) ? 'dark' : 'light';
+  const theme = useMemo(() => createTheme(createAppTheme(mode), enUS), [mode]);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      {/* Also sets the page's color-scheme, so that scroll bars and native controls match. */}
+      <CssBaseline enableColorScheme />
       <RenderGuard name="the screen" fallback={<ScreenUnshown />}>
         <ChatScreen controller={controller} />
       </RenderGuard>

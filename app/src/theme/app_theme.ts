@@ -1,5 +1,10 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { createAppColorScheme, type AppColorScheme } from './color_scheme';
+import {
+  createTheme,
+  type PaletteOptions,
+  type Theme,
+  type ThemeOptions,
+} from '@mui/material/styles';
+import { createAppColorScheme, type AppColorScheme, type ColorMode } from './color_scheme';
 import { cssTextStyle, textScale } from './text_styles';
 
 declare module '@mui/material/styles' {
@@ -15,20 +20,29 @@ declare module '@mui/material/styles' {
 /** Theme changes animate over this many milliseconds. */
 export const themeAnimationMs = 200;
 
-/** The application's light theme: roles from the deep-purple seed, every text at 1.2 times. */
-export function createAppTheme(): Theme {
-  const scheme = createAppColorScheme();
-  return createTheme({
+/** MUI's palette from the scheme's roles. */
+export function appPalette(scheme: AppColorScheme, mode: ColorMode): PaletteOptions {
+  return {
+    mode,
+    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: scheme.surface, paper: scheme.surface },
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
+  };
+}
+
+/** The application's theme in a mode: roles from the deep-purple seed, every text at 1.2 times. */
+export function createAppTheme(mode: ColorMode = 'light'): Theme {
+  const scheme = createAppColorScheme(mode);
+  return createTheme({ ...appThemeOptions(scheme), palette: appPalette(scheme, mode) });
+}
+
+/** Everything of the theme but its palette: shapes, texts, motion and component defaults. */
+export function appThemeOptions(scheme: AppColorScheme): ThemeOptions {
+  return {
     scheme,
-    palette: {
-      mode: 'light',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: scheme.surface },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-    },
     shape: { borderRadius: 12 },
     typography: {
       // MUI scales every variant by fontSize / 14; the html size is pinned by the root.
@@ -105,5 +119,5 @@ export function createAppTheme(): Theme {
         },
       },
     },
-  });
+  };
 }

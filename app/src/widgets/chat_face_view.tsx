@@ -6,10 +6,12 @@ import {
   memo,
   Suspense,
   useCallback,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { takeOverFirstFace } from '../platform/web_first_face';
 import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
 import { ChatAppBar } from './chat_app_bar';
 import { ChatBody } from './chat_body';
@@ -90,6 +92,7 @@ export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel:
   const root = useRef<HTMLDivElement>(null);
   const { inputArea } = face.body;
   useFocusFallback(root, inputArea.messageFocusNode, inputAreaState(inputArea).enabled);
+  useLayoutEffect(() => void takeOverFirstFace('chat'), []);
 
   return (
     <div ref={root} style={faceStyle}>
