@@ -146,12 +146,7 @@ async function loading(browser: Browser, svc: BenchService): Promise<void> {
         `${kib(c.transfer.jsBytes)} / ${kib(c.transfer.cssBytes)}`,
       );
     }
-    add(
-      `(d) LCP, 4x CPU, ${profile.name} (median of 5)`,
-      ms(c.lcp),
-      '<= 2500 ms',
-      c.lcp <= 2500,
-    );
+    add(`(d) LCP, 4x CPU, ${profile.name} (median of 5)`, ms(c.lcp), '<= 2500 ms', c.lcp <= 2500);
     add(`(d) first paint; the app's form live, same`, `${ms(c.fcp)}; ${ms(c.live)}`);
     add(`(d) layout shift (CLS), same`, c.cls.toFixed(3), '< 0.02', c.cls < 0.02);
     add(`(d) total blocking time, same`, ms(c.tbt));

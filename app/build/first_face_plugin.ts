@@ -1,9 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import {
-  firstFaceHintScript,
-  firstFaceStyleId,
-} from '../src/platform/web_first_face.ts';
+import { firstFaceHintScript, firstFaceStyleId } from '../src/platform/web_first_face.ts';
 
 type MarkupModule = typeof import('../src/widgets/first_face_markup.tsx');
 
@@ -35,7 +32,8 @@ export function firstFacePlugin(): Plugin {
         });
         const { css, html: markup } = module.renderFirstFaceMarkup();
         const nonceAttrs = nonce ? { nonce } : {};
-        if (!html.includes('<body>')) throw new Error('index.html has no <body> to put the first face in');
+        if (!html.includes('<body>'))
+          throw new Error('index.html has no <body> to put the first face in');
         return {
           html: html.replace('<body>', `<body>${markup}`),
           tags: [

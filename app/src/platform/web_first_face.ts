@@ -36,6 +36,8 @@ export interface TypedLogin {
   password: string;
   /** The field that had the keyboard focus, with its selection. */
   focused: { field: 'username' | 'password'; start: number; end: number } | null;
+  /** Whether "Login" (or Enter in a field) was pressed. */
+  pressed: boolean;
 }
 
 function rememberNextFace(face: FaceKind): void {
@@ -58,7 +60,10 @@ function readTypedLogin(copy: HTMLElement): TypedLogin {
   const active = document.activeElement;
   const focusedField = active === user ? 'username' : active === pass ? 'password' : null;
   const focusedInput = focusedField === 'username' ? user : pass;
+  // The copy's form submits to its dialog element, which closes (and stays drawn).
+  const dialog = copy.querySelector('dialog');
   return {
+    pressed: dialog !== null && !dialog.open,
     username: user?.value ?? '',
     password: pass?.value ?? '',
     focused:
@@ -83,7 +88,8 @@ export function takeOverFirstFace(face: FaceKind): TypedLogin | null {
   const copy = document.getElementById(firstFaceId);
   if (!copy) return null;
   const root = document.documentElement;
-  const shown: CopiedFace = root.getAttribute(firstFaceAttribute) === 'checking' ? 'checking' : 'login';
+  const shown: CopiedFace =
+    root.getAttribute(firstFaceAttribute) === 'checking' ? 'checking' : 'login';
   // The app checks for a stored sign-in first; the copy's login form stays until that is done.
   if (face === 'checking' && shown === 'login') return null;
   const typed = face === 'login' && shown === 'login' ? readTypedLogin(copy) : null;

@@ -55,9 +55,13 @@ export function pruneUnusedVariables(css: string): string {
     for (const value of defined.get(name) ?? [])
       for (const m of value.matchAll(/var\((--[\w-]+)/g)) pending.push(m[1]!);
   }
-  return css
-    .replace(declaration, (whole, name: string) => (used.has(name) ? whole : ''))
-    .replace(/(^|})[^{}]*\{\}/g, '$1');
+  let pruned = css.replace(declaration, (whole, name: string) => (used.has(name) ? whole : ''));
+  // Then the blocks left empty, from the inside out.
+  for (let before = ''; before !== pruned;) {
+    before = pruned;
+    pruned = pruned.replace(/(^|[{}])[^{}]*\{\}/g, '$1');
+  }
+  return pruned;
 }
 
 const htmlEntities: Record<string, string> = {
@@ -80,7 +84,9 @@ export function hoistInlineStyles(html: string, scope: string): { html: string; 
     /<([a-z][\w-]*)((?:\s[^>]*?)?)\sstyle="([^"]*)"([^>]*)>/g,
     (_tag, name: string, before: string, style: string, after: string) => {
       const className = `ff-style-${rules.length}`;
-      rules.push(`${scope} .${className}{${style.replace(/&[#\w]+;/g, (e) => htmlEntities[e] ?? e)}}`);
+      rules.push(
+        `${scope} .${className}{${style.replace(/&[#\w]+;/g, (e) => htmlEntities[e] ?? e)}}`,
+      );
       let attrs = `${before}${after}`;
       attrs = /\sclass="/.test(attrs)
         ? attrs.replace(/\sclass="([^"]*)"/, ` class="$1 ${className}"`)
@@ -99,8 +105,10 @@ export interface FirstFaceMarkup {
 
 /**
  * Draws the start-up face and the login form as HTML with their style sheet. Which of the two
- * shows is up to the page's hint script (platform/web_first_face.ts); the login form's `form` element becomes
- * a plain group, so that a press of Enter before the script has run submits nothing anywhere.
+ * shows is up to the page's hint script (platform/web_first_face.ts). The login form sits in an
+ * open `dialog` element and submits to it (`method="dialog"`): a press of "Login" or Enter
+ * before the script has run sends nothing anywhere and only closes that element, which the
+ * app reads as the press when it takes over. The element keeps showing when closed.
  */
 export function renderFirstFaceMarkup(): FirstFaceMarkup {
   const theme = createTheme(
@@ -121,14 +129,14 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
     <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <div data-face="login">
+        <dialog open data-face="login">
           <LoginForm
             usernameController={new TextEditingController()}
             passwordController={new TextEditingController()}
             isLoggingIn={false}
             onLogin={() => {}}
           />
-        </div>
+        </dialog>
         <div data-face="checking">
           <StartupView />
         </div>
@@ -136,8 +144,10 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
     </CacheProvider>,
     { identifierPrefix: 'ff-' },
   );
-  const withoutForm = faces.replace(/<form\b/, '<div role="form"').replace(/<\/form>/, '</div>');
-  const hoisted = hoistInlineStyles(withoutForm, `#${firstFaceId}`);
+  const hoisted = hoistInlineStyles(
+    faces.replace(/<form\b/, '<form method="dialog"'),
+    `#${firstFaceId}`,
+  );
   const checking = `html[${firstFaceAttribute}="checking"]`;
   const rules = Object.values(cache.inserted).filter((r): r is string => typeof r === 'string');
   const css = [
@@ -146,6 +156,7 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
     // Over the app's own root until the app takes over, so that its start-up face, drawn
     // while it checks for a stored login, never flashes over the form.
     `#${firstFaceId}{position:fixed;inset:0;z-index:1;overflow:auto;background:var(--zelbo-surface)}`,
+    `#${firstFaceId}>dialog{display:block;position:static;margin:0;padding:0;border:0;width:auto;height:auto;max-width:none;max-height:none;background:none;color:inherit}`,
     `#${firstFaceId}>[data-face="checking"],${checking} #${firstFaceId}>[data-face="login"]{display:none}`,
     `${checking} #${firstFaceId}>[data-face="checking"]{display:block}`,
     ...rules,

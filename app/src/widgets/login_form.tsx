@@ -99,7 +99,10 @@ export function LoginForm({
       restoreTypedField(input, text, focused?.field === name ? focused : null);
       controller.text = text;
     }
-  }, [usernameController, passwordController]);
+    if (typed.pressed) onLogin();
+    // Once, when the form is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
