@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appColorScheme, appDarkColorScheme } from '../app/src/theme/color_scheme';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
-import { VIEWPORTS, signIn } from './support/journey';
+import { VIEWPORTS, appTookOver, signIn } from './support/journey';
 import { PageWatch } from './support/page_watch';
 
 // The page arrives with a static copy of its first face, so that a slow link shows the login
@@ -49,9 +49,6 @@ async function loginFaceBoxes(page: Page) {
   ]);
 }
 
-const copyGone = (page: Page) =>
-  page.locator('#zelbo-first-face').waitFor({ state: 'detached', timeout: 20_000 });
-
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -87,7 +84,7 @@ describeInBrowser('the first face, drawn by the page itself', () => {
         await page.getByLabel('Username').fill('dem');
 
         release();
-        await copyGone(page);
+        await appTookOver(page);
 
         expect(await loginFaceBoxes(page)).toEqual(before);
         expect(await layoutShifts(page)).toEqual([]);
@@ -147,7 +144,7 @@ describeInBrowser('the first face, drawn by the page itself', () => {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.locator('#zelbo-first-face').count()).toBe(1);
     releaseAgain();
-    await copyGone(page);
+    await appTookOver(page);
     await watch.expectClean();
     await context.close();
   });

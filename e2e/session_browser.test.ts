@@ -2,6 +2,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freshUser, send, signIn } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import { appTookOver } from './support/journey';
 
 // A sign-in and its connection in Chromium against the real service: the login-time timezone
 // report is accepted, a socket the service refuses is retried on the plain schedule (Chromium
@@ -109,6 +110,7 @@ describeInBrowser('two submits of the login form within one frame', () => {
     page.on('websocket', (ws) => sockets.push(ws.url()));
     const user = await freshUser(svc);
     await page.goto(svc.url);
+    await appTookOver(page);
     await page.getByLabel('Username').fill(user.username);
     await page.getByLabel('Password').fill(user.password);
     // Both submits run before React draws the disabled form.

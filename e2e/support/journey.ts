@@ -9,6 +9,15 @@ export const VIEWPORTS: readonly { name: string; options: BrowserContextOptions 
   { name: 'desktop 1280x800', options: { viewport: { width: 1280, height: 800 } } },
 ];
 
+/**
+ * Waits until the app has taken over from the page's static copy of its first face. Typing
+ * and presses in the copy carry over; only a test that holds on to one of its elements (to run
+ * script on it) needs to wait.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#zelbo-first-face').waitFor({ state: 'detached' });
+}
+
 /** Signs in through the login form and waits for the signed-in face. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByLabel('Username').fill(username);

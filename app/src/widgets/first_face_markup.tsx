@@ -156,6 +156,8 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
     // Over the app's own root until the app takes over, so that its start-up face, drawn
     // while it checks for a stored login, never flashes over the form.
     `#${firstFaceId}{position:fixed;inset:0;z-index:1;overflow:auto;background:var(--zelbo-surface)}`,
+    // Hidden from assistive technology as well, until then.
+    `#${firstFaceId}~#root{visibility:hidden}`,
     `#${firstFaceId}>dialog{display:block;position:static;margin:0;padding:0;border:0;width:auto;height:auto;max-width:none;max-height:none;background:none;color:inherit}`,
     `#${firstFaceId}>[data-face="checking"],${checking} #${firstFaceId}>[data-face="login"]{display:none}`,
     `${checking} #${firstFaceId}>[data-face="checking"]{display:block}`,
