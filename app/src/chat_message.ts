@@ -11,6 +11,26 @@ export type ChatMessageType =
   | 'tool_result'
   | 'tool_approval_request';
 
+/** The kinds an entry is drawn by: the client's own, the divider history sends, or another. */
+export type EntryKind = ChatMessageType | 'compressed_context' | 'other';
+
+const ownKinds: ReadonlySet<string> = new Set<EntryKind>([
+  'user',
+  'assistant',
+  'assistant_streaming',
+  'info',
+  'error',
+  'tool_request',
+  'tool_result',
+  'tool_approval_request',
+  'compressed_context',
+]);
+
+/** The kind of an entry of type `type`: one the client knows, else "other". */
+export function entryKind(type: string): EntryKind {
+  return ownKinds.has(type) ? (type as EntryKind) : 'other';
+}
+
 export interface ChatMessageFields {
   isUser: boolean;
   type: ChatMessageType | (string & {});

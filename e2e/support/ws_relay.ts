@@ -164,10 +164,12 @@ export class WsRelay {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.note(req, true);
     const target = `ws://${this.upstream.host}${req.url ?? '/'}`;
-    // The service checks Origin against Host, so both travel as the page sent them.
+    // The service takes pages of its own address only: the relay's page stands for it, as a
+    // proxy in front of the service would be configured to.
+    const origin = req.headers.origin === this.url ? this.upstream.origin : req.headers.origin;
     const service = new WebSocket(target, {
       headers: { host: req.headers.host ?? this.upstream.host },
-      ...(req.headers.origin ? { origin: req.headers.origin } : {}),
+      ...(origin ? { origin } : {}),
     });
     let settled = false;
     const refuse = (status: number) => {

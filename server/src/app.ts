@@ -1,10 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServiceConfig } from './config.js';
 import { notesAccessor, type ServiceContext } from './context.js';
@@ -12,7 +7,9 @@ import { Authenticator } from './auth/authenticator.js';
 import { CredentialCache } from './auth/credential_cache.js';
 import { LoginLimiter } from './auth/login_limiter.js';
 import { PasswordHasher } from './auth/password_hasher.js';
-import { loggerOptions } from './logging.js';
+import { answerClientError } from './client_errors.js';
+import { registerJsonBodyParser } from './json_body_parser.js';
+import { PathOnlyLogController, loggerOptions, pathOnly } from './logging.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
 import { ConversationStore } from './storage/conversation_store.js';
@@ -92,7 +89,8 @@ export async function buildApp(
   const fastify = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     // Requests are logged at debug (below); the default level keeps start-up, warnings and errors.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new PathOnlyLogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
     bodyLimit: BODY_LIMIT,
     // A request must arrive whole in time, and an idle connection is closed; a slow or stalled
     // body cannot hold a connection (and its memory) open.
@@ -120,33 +118,7 @@ export async function buildApp(
   });
   await registerSecurityHeaders(fastify);
 
-  // The client sends "Content-Type: application/json" also on requests without a body.
-  fastify.removeContentTypeParser('application/json');
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  fastify.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer' },
-    (_request, body, done) => {
-      const fail = (message: string) => {
-        const err = new Error(message) as FastifyError;
-        err.statusCode = 400;
-        done(err, undefined);
-      };
-      let text: string;
-      try {
-        // Invalid UTF-8 is refused: decoding it loosely would save replacement characters.
-        text = utf8.decode(body as Buffer);
-      } catch {
-        return fail('The body is not valid UTF-8');
-      }
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        fail('The body is not valid JSON');
-      }
-    },
-  );
+  registerJsonBodyParser(fastify);
 
   fastify.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
@@ -172,6 +144,16 @@ export async function buildApp(
       else request.log.error({ err }, 'WebSocket handler failed');
       socket.terminate();
     },
+  });
+  // An upgrade to any other address is refused before a route sees it: the WebSocket plugin
+  // would accept it and log the whole address, query (and password) included.
+  fastify.addHook('onRequest', async (request, reply) => {
+    if (!request.ws || request.routeOptions.url === '/ws') return;
+    request.log.info(
+      { path: pathOnly(request.url) },
+      'refused a WebSocket upgrade to an address without one',
+    );
+    await reply.code(404).send({ detail: 'Not found' });
   });
   registerChatSocket(fastify, context, runner);
   registerConversationRoutes(fastify, context);

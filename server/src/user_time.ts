@@ -4,12 +4,39 @@
  * so frames and history carry the user's own wall time: "2026-12-20 08:41:21.419".
  */
 
+/** Formatters kept: every zone of the time zone database fits, with room for stored aliases. */
+export const FORMATTER_CACHE_LIMIT = 1024;
+
+/** Formatters by zone name, oldest use first. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** How many formatters are kept now. */
+export function cachedFormatterCount(): number {
+  return formatters.size;
+}
+
+/**
+ * The time zone database's own name of a zone ("America/New_York" for "america/new_york", and the
+ * database's canonical zone for an alias); undefined for a name it does not know.
+ */
+export function canonicalZone(zone: string): string | undefined {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    // RangeError for a name the time zone database does not (or no longer) hold.
+    return undefined;
+  }
+}
 
 /** A formatter of wall-clock fields in the zone; undefined when the runtime does not know it. */
 function formatterFor(zone: string): Intl.DateTimeFormat | undefined {
   let formatter = formatters.get(zone);
-  if (formatter) return formatter;
+  if (formatter) {
+    // Most recently used last, so that the oldest use goes first when the cache is full.
+    formatters.delete(zone);
+    formatters.set(zone, formatter);
+    return formatter;
+  }
   try {
     formatter = new Intl.DateTimeFormat('en-US', {
       timeZone: zone,
@@ -24,10 +51,14 @@ function formatterFor(zone: string): Intl.DateTimeFormat | undefined {
       second: '2-digit',
     });
   } catch {
-    // RangeError for a name the time zone database does not (or no longer) hold.
     return undefined;
   }
-  // Only names the runtime accepted get here, and there are a few hundred of those.
+  // Zones are stored by their canonical names, but one stored before that, in any spelling,
+  // must not make the cache grow without end: each formatter holds tens of kilobytes.
+  if (formatters.size >= FORMATTER_CACHE_LIMIT) {
+    const oldest = formatters.keys().next().value;
+    if (oldest !== undefined) formatters.delete(oldest);
+  }
   formatters.set(zone, formatter);
   return formatter;
 }

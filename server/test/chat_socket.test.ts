@@ -47,7 +47,12 @@ describe('opening', () => {
       {
         type: 'conversations_updated',
         action: 'created',
-        conversation: { id: conversationId, name: null, created_at: expect.any(String), unread: 0 },
+        conversation: {
+          id: conversationId,
+          name: 'Conversation 1',
+          created_at: expect.any(String),
+          unread: 0,
+        },
       },
       { type: 'load_history', conversation_id: conversationId, history: [] },
       // Nothing runs: a client that saw a reply start before a restart stops waiting for it.
@@ -66,10 +71,25 @@ describe('opening', () => {
     await expect(FrameClient.open(ts, username, password, headers)).rejects.toThrow(message);
   });
 
-  it('accepts the page origin of the service itself and the configured origins', async () => {
-    const same = await FrameClient.open(ts, 'alice', 'pw', { Origin: ts.url });
-    await same.next('load_history');
-    await same.close();
+  const port = () => new URL(ts.url).port;
+  it.each([
+    // A name that resolves to this machine (DNS rebinding): Origin and Host agree, both foreign.
+    ['a foreign name sent as Host too', () => `http://rebind.example:${port()}`, true],
+    ['the own address on another port', () => 'http://127.0.0.1:1', false],
+    ['an opaque origin', () => 'null', false],
+    ['another scheme', () => `ftp://127.0.0.1:${port()}`, false],
+  ])('refuses the page origin of %s', async (_label, origin, asHost) => {
+    const headers: Record<string, string> = { Origin: origin() };
+    if (asHost) headers.Host = new URL(origin()).host;
+    await expect(FrameClient.open(ts, 'alice', 'pw', headers)).rejects.toThrow('HTTP 403');
+  });
+
+  it('accepts the page origin of the service itself, by any loopback name, and the configured origins', async () => {
+    for (const origin of [ts.url, `http://localhost:${port()}`, `http://[::1]:${port()}`]) {
+      const same = await FrameClient.open(ts, 'alice', 'pw', { Origin: origin });
+      await same.next('load_history');
+      await same.close();
+    }
     const listed = await startTestService({ allowedOrigins: ['http://app.example:5173'] });
     try {
       await listed.service.users.createUser('alice', 'pw');
@@ -396,6 +416,26 @@ describe('bad frames', () => {
     });
     const frames = await chat(client, conversationId, 'still there?');
     expect(types(frames)).toContain('message_end');
+    await client.close();
+  });
+
+  it.each([
+    ['a type that is an object', JSON.stringify({ type: { toString: 1 } }), 'not an object'],
+    ['a type that is a number', JSON.stringify({ type: 7 }), 'not a number'],
+    ['JSON nested too deep', `{"type":"ping","x":${'['.repeat(70)}${']'.repeat(70)}}`, 'nested'],
+  ])('logs %s as the warning it is, and answers it', async (_label, raw, said) => {
+    const { client } = await connect();
+    const before = ts.logs.length;
+    const from = client.frames.length;
+    client.socket.send(raw);
+    expect(await client.next('error', () => true, from)).toMatchObject({
+      error: expect.stringContaining(said),
+    });
+    const lines = ts.logs.slice(before).map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 40, msg: 'refused a bad frame' }),
+    );
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
     await client.close();
   });
 });

@@ -141,6 +141,51 @@ describe('notes', () => {
     expect((await request(ts, 'PUT', '/notes/_MEMORY_', auth, { content: '[]' })).status).toBe(400);
   });
 
+  it.each([
+    ['a folder named "_MEMORY_"', '_MEMORY_/inner.md'],
+    ['a folder inside one named "_MEMORY_"', '_MEMORY_/a/b.md'],
+    ['a line break in a name', 'a%0Ab.md'],
+    ['a C1 control character', 'a%C2%85b.md'],
+  ])('refuses a note in %s with 400', async (_label, rawPath) => {
+    const put = await rawRequest('PUT', `/notes/${rawPath}`, { content: 'x' });
+    expect(put.status).toBe(400);
+    expect(JSON.parse(put.text)).toEqual({ detail: expect.any(String) });
+    expect(fs.readdirSync(root).some((n) => n.startsWith('_MEMORY_') || /\p{Cc}/u.test(n))).toBe(
+      false,
+    );
+  });
+
+  it('refuses a rename to "_MEMORY_" or to a name with a control character', async () => {
+    await request(ts, 'PUT', '/notes/Old/x.md', auth, { content: 'x' });
+    for (const newName of ['_MEMORY_', 'a\u0000b', 'a\u0085b'])
+      expect(
+        (await request(ts, 'POST', '/notes/rename', auth, { old_path: 'Old', new_name: newName }))
+          .status,
+      ).toBe(400);
+    expect(fs.existsSync(path.join(root, 'Old', 'x.md'))).toBe(true);
+  });
+
+  it('writes a note as deep as the tree lists and refuses one deeper', async () => {
+    const folders = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`).join('/');
+    expect(
+      (await request(ts, 'PUT', `/notes/${folders(31)}/deep.md`, auth, { content: 'x' })).status,
+    ).toBe(200);
+    const tooDeep = await request(ts, 'PUT', `/notes/${folders(32)}/deeper.md`, auth, {
+      content: 'x',
+    });
+    expect(tooDeep.status).toBe(400);
+    expect(tooDeep.json()).toEqual({ detail: expect.stringContaining('32') });
+    expect(fs.existsSync(path.join(root, ...folders(32).split('/')))).toBe(false);
+    // The tree shows the deepest note that could be written.
+    let level = (await request(ts, 'GET', '/notes/', auth)).json() as {
+      name: string;
+      children?: unknown[];
+    }[];
+    for (let i = 0; i < 31; i++)
+      level = level.find((e) => e.name === `d${i}`)!.children as typeof level;
+    expect(level.map((e) => e.name)).toEqual(['deep.md']);
+  });
+
   it('refuses a body without text content', async () => {
     expect((await request(ts, 'PUT', '/notes/x.md', auth, { content: 5 })).status).toBe(400);
     expect((await request(ts, 'PUT', '/notes/x.md', auth, {})).status).toBe(400);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,6 +86,25 @@ describe('credentials before the body', () => {
   });
 });
 
+describe("requests that Node's parser refuses", () => {
+  it.each([
+    [
+      'headers too large',
+      head(['GET /conversations HTTP/1.1', 'Host: x', `X-Big: ${'a'.repeat(20_000)}`]),
+      431,
+    ],
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+    ['a bad header', head(['GET /conversations HTTP/1.1', 'Host: x', 'Bad Header: y']), 400],
+  ])('answer %s in the JSON error shape of the service', async (_label, text, status) => {
+    const { received } = await rawExchange(text, (r) => r.includes('}'));
+    const [statusLine, ...rest] = received.split('\r\n');
+    expect(statusLine).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    const body = received.slice(received.indexOf('\r\n\r\n') + 4);
+    expect(rest.join('\n')).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ detail: expect.any(String) });
+  });
+});
+
 describe('bodies', () => {
   it('refuses invalid UTF-8 with 400 and saves nothing', async () => {
     const body = Buffer.concat([
@@ -100,6 +120,45 @@ describe('bodies', () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ detail: expect.any(String) });
     expect((await request(ts, 'GET', '/notes/bad.md', auth)).status).toBe(404);
+  });
+
+  const putRaw = (pathname: string, body: string) =>
+    fetch(`${ts.url}${pathname}`, {
+      method: 'PUT',
+      headers: { Authorization: auth, 'Content-Type': 'application/json' },
+      body,
+    });
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it('refuses JSON nested deeper than 64 levels, however it continues, and takes 64', async () => {
+    expect((await putRaw('/user/timezone', `{"timezone":"UTC","x":${nested(63)}}`)).status).toBe(
+      200,
+    );
+    for (const body of [
+      `{"timezone":"UTC","x":${nested(64)}}`,
+      `{"timezone":"UTC","x":${nested(1_000_000)}}`,
+      `{"timezone":"UTC","x":${nested(100)}`, // never closed
+      `{"timezone":"UTC","x":"${'['.repeat(100)}","y":${nested(64)}}`,
+    ]) {
+      const response = await putRaw('/user/timezone', body);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ detail: expect.stringContaining('nested deeper') });
+    }
+    // Brackets inside texts (escaped quotes too) are text, not nesting.
+    const text = `{"content":"${'[{\\"'.repeat(100)}"}`;
+    expect((await putRaw('/notes/brackets.md', text)).status).toBe(200);
+  });
+
+  it('refuses an unpaired surrogate escape with 400 and saves nothing, and keeps a paired one', async () => {
+    for (const escape of ['\\ud800', 'x\\udc00y', '\\ude00\\ud83d']) {
+      const response = await putRaw('/notes/lone.md', `{"content":"${escape}"}`);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ detail: expect.stringContaining('surrogate') });
+    }
+    expect((await putRaw('/notes/lone.md', '{"\\ud800":"", "content":"x"}')).status).toBe(400);
+    expect((await request(ts, 'GET', '/notes/lone.md', auth)).status).toBe(404);
+    expect((await putRaw('/notes/pair.md', '{"content":"\\ud83d\\ude00"}')).status).toBe(200);
+    expect((await request(ts, 'GET', '/notes/pair.md', auth)).text).toBe('\u{1f600}');
   });
 });
 

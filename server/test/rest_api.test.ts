@@ -81,7 +81,7 @@ describe('conversations', () => {
       created_at: string;
       unread: number;
     };
-    expect(conv).toMatchObject({ id: expect.any(Number), name: null, unread: 0 });
+    expect(conv).toMatchObject({ id: expect.any(Number), unread: 0 });
     expect(typeof conv.created_at).toBe('string');
 
     const renamed = await request(ts, 'PUT', `/conversations/${conv.id}/name`, auth, {
@@ -105,8 +105,24 @@ describe('conversations', () => {
     expect(foreign.json()).toEqual({ detail: 'Conversation not found' });
   });
 
+  it('names a new conversation by counting the conversations of its user alone', async () => {
+    await ts.service.users.createUser('carla', 'pw-c');
+    const carla = basic('carla', 'pw-c');
+    const names = [];
+    for (let i = 0; i < 3; i++)
+      names.push(
+        ((await request(ts, 'POST', '/conversations', carla)).json() as { name: string }).name,
+      );
+    expect(names).toEqual(['Conversation 1', 'Conversation 2', 'Conversation 3']);
+    const list = (await request(ts, 'GET', '/conversations', carla)).json() as { name: string }[];
+    expect(list.map((c) => c.name).sort()).toEqual(names);
+  });
+
   it.each([
     ['an empty name', '/conversations/1/name', { name: '   ' }, 400],
+    ['a NUL in the name', '/conversations/1/name', { name: 'a\u0000b' }, 400],
+    ['a line break in the name', '/conversations/1/name', { name: 'a\nb' }, 400],
+    ['a C1 control in the name', '/conversations/1/name', { name: 'a\u009bb' }, 400],
     ['a missing name', '/conversations/1/name', {}, 400],
     ['a name that is not text', '/conversations/1/name', { name: 5 }, 400],
     ['an id that is not a number', '/conversations/abc/name', { name: 'x' }, 404],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toUserTime } from '../src/user_time.js';
+import { FORMATTER_CACHE_LIMIT, cachedFormatterCount, toUserTime } from '../src/user_time.js';
 import { FrameClient, basic, request, startTestService, type TestService } from './helpers.js';
 
 type Frame = Record<string, unknown>;
@@ -28,6 +28,15 @@ describe('toUserTime', () => {
     ['yesterday', 'Europe/Paris', 'yesterday'],
   ])('%s in %s is %s', (iso, zone, expected) => {
     expect(toUserTime(iso, zone)).toBe(expected);
+  });
+
+  it('keeps a bounded number of formatters, however many spellings of a zone it meets', () => {
+    const zone = 'America/Argentina/ComodRivadavia';
+    const spelling = (n: number) =>
+      [...zone].map((c, i) => ((n >> (i % 28)) & 1 ? c.toUpperCase() : c.toLowerCase())).join('');
+    for (let n = 0; n < FORMATTER_CACHE_LIMIT + 500; n++)
+      expect(toUserTime('2026-12-20T07:41:21.419Z', spelling(n))).toBe('2026-12-20 04:41:21.419');
+    expect(cachedFormatterCount()).toBeLessThanOrEqual(FORMATTER_CACHE_LIMIT);
   });
 });
 
@@ -96,5 +105,23 @@ describe('times in frames and history', () => {
       new Date(echoed).toISOString(),
     );
     await client.close();
+  });
+
+  it('stores a reported zone under the name the time zone database gives it', async () => {
+    for (const [sent, stored] of [
+      ['america/new_YORK', 'America/New_York'],
+      ['EUROPE/PARIS', 'Europe/Paris'],
+      ['US/Pacific', 'America/Los_Angeles'],
+      ['utc', 'UTC'],
+    ]) {
+      const put = await request(ts, 'PUT', '/user/timezone', auth, { timezone: sent });
+      expect(put.status).toBe(200);
+      expect(put.json()).toEqual({ timezone: stored });
+      expect(ts.service.users.findByName('carol')?.timezone).toBe(stored);
+    }
+    for (const unknown of ['', 'Mars/Olympus_Mons', '+01:00', 'x'.repeat(65)])
+      expect((await request(ts, 'PUT', '/user/timezone', auth, { timezone: unknown })).status).toBe(
+        400,
+      );
   });
 });

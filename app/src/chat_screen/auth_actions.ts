@@ -113,9 +113,7 @@ export async function logout(c: ChatScreenState): Promise<void> {
   c.sessionEpoch += 1;
   const app = c.appStateService;
   app.timerService.cancelAll();
-  const service = c.webSocketService;
-  c.webSocketService = null;
-  service?.disconnect();
+  c.connection.close();
   c.hideSelectionOverlay();
   c.redraw(() => {
     c.isLoggedIn = false;

@@ -13,7 +13,7 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
   const conv = c.conversationService;
   const cs = c.appStateService.connectionState;
   const conversationId = conv.currentConversationId;
-  const connected = c.webSocketService?.isConnected ?? false;
+  const connected = c.connection.isConnected;
   const canSend =
     text !== '' &&
     connected &&
@@ -39,7 +39,7 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
   if (!c.isCurrentSession(epoch)) return;
   try {
     // Read again: the connection may have gone during the wait.
-    const channel = c.webSocketService?.channel;
+    const channel = c.connection.channel;
     if (!channel) throw new Error('WebSocket channel is closed');
     channel.send(JSON.stringify(frame));
     c.addMessage(new ChatMessage({ isUser: true, type: 'user', text }));
@@ -84,7 +84,7 @@ function refuseSend(c: ChatScreenState, connected: boolean): void {
  * (closed, or its handshake still running) is logged as a failure, never as sent.
  */
 export function sendWebSocketMessage(c: ChatScreenState, type: string, payload: JsonObject): void {
-  const channel = c.webSocketService?.channel;
+  const channel = c.connection.channel;
   if (!channel) {
     AppLogger.warning('Cannot send WebSocket message: channel is null');
     return;
@@ -104,7 +104,7 @@ export function sendWebSocketMessage(c: ChatScreenState, type: string, payload: 
  * logged: the connection's own listeners report the loss.
  */
 function writeDirect(c: ChatScreenState, frame: JsonObject): void {
-  const channel = c.webSocketService?.channel;
+  const channel = c.connection.channel;
   if (!channel) return;
   try {
     channel.send(JSON.stringify(frame));
@@ -187,4 +187,15 @@ export function addMessage(c: ChatScreenState, message: ChatMessage): void {
 /** Finishes the streamed reply: its streaming entry becomes "assistant". */
 export function finalizeStreamingMessage(c: ChatScreenState): void {
   c.redraw(() => c.messageService.finalizeStreamingMessage());
+}
+
+/** Removes the stale "Connecting..." and "Reconnected" notices. */
+export function removeConnectionStatusMessages(c: ChatScreenState): void {
+  if (!c.isShown) return;
+  const ms = c.messageService;
+  c.redraw(() => {
+    const stale = (m: ChatMessage): boolean =>
+      m.type === 'info' && (m.text.includes('Connecting...') || m.text.includes('Reconnected'));
+    ms.removeWhere(stale);
+  });
 }

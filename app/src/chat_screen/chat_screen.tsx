@@ -1,6 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { assertNever } from '../assert_never';
 import { ChatFaceView } from '../widgets/chat_face_view';
 import { LoginForm } from '../widgets/login_form';
+import { NoticeHostContext } from '../widgets/notice_context';
 import { NoticeHostView } from '../widgets/notice_host_view';
 import { trackInputModality } from '../widgets/keyboard_focus';
 import { StartupView } from '../widgets/startup_view';
@@ -22,16 +24,21 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
     return () => controller.dispose();
   }, [controller]);
 
+  // The host also goes to the views that confirm an action of their own (a copied code block).
+  const [noticeHost, setNoticeHost] = useState<NoticeHost | null>(null);
   const registerNoticeHost = useCallback(
     (host: NoticeHost | null) => {
       controller.noticeHost = host;
+      setNoticeHost(host);
     },
     [controller],
   );
 
   return (
     <>
-      <Face controller={controller} />
+      <NoticeHostContext.Provider value={noticeHost}>
+        <Face controller={controller} />
+      </NoticeHostContext.Provider>
       <NoticeHostView register={registerNoticeHost} />
       <OverlayLayerView layer={controller.overlayLayer} />
     </>
@@ -63,5 +70,7 @@ function Face({ controller }: { controller: ChatScreenState }) {
           }
         />
       );
+    default:
+      return assertNever(model, 'face');
   }
 }

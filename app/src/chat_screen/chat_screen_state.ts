@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../chat_message';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonInOrder, JsonObject, JsonValue } from '../json';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
 import { AppStateService } from '../services/app_state_service';
@@ -8,10 +8,10 @@ import { MessageService } from '../services/message_service';
 import { NotesNavigationStack } from '../services/notes_navigation_stack';
 import { TextSelectionService } from '../services/text_selection_service';
 import type { WebSocketService } from '../services/websocket_service';
+import { ConnectionOwner } from './connection_owner';
 import { WebSocketMessageHandlerService } from '../services/websocket_message_handler_service';
 import * as auth from './auth_actions';
 import * as chat from './chat_actions';
-import * as connection from './connection_actions';
 import * as conversations from './conversation_actions';
 import * as dialogs from './conversation_dialogs';
 import * as layout from './layout_actions';
@@ -24,6 +24,7 @@ import { NotesRequestTracker } from './notes_request_tracker';
 import { OverlayLayer } from './overlay_layer';
 import * as selection from './selection_actions';
 import { buildScreen, type ScreenModel } from './screen_model';
+import { SignedInRequests } from './signed_in_requests';
 import { StreamDrawPacer } from './stream_draw_pacer';
 import * as timezone from './timezone_actions';
 import * as formatting from '../utils/formatting_utils';
@@ -44,7 +45,6 @@ import {
 export class ChatScreenState {
   readonly messageController = new TextEditingController();
   readonly messageService = new MessageService();
-  webSocketService: WebSocketService | null = null;
   readonly messageFocusNode = new FocusNode();
   readonly scrollController = new ScrollController();
   readonly scaffoldKey = new ScaffoldController();
@@ -81,6 +81,10 @@ export class ChatScreenState {
   readonly notesNavigationStack = new NotesNavigationStack();
   /** Tells the replies of notes requests that still count from stale ones. */
   readonly notesRequests = new NotesRequestTracker();
+  /** The connection: its channel, schedule, status and timers. */
+  readonly connection: ConnectionOwner = new ConnectionOwner(this);
+  /** Every REST request as the signed-in user goes through here. */
+  readonly requests = new SignedInRequests(this, () => this.logout());
   /** The layer above the whole screen that holds the quote button. */
   readonly overlayLayer = new OverlayLayer();
   readonly textSelectionService = new TextSelectionService(this.overlayLayer);
@@ -105,7 +109,7 @@ export class ChatScreenState {
       () => this.isLoggedIn,
       this.messageService,
       () => this.silentReconnect(),
-      () => this.webSocketService?.isConnected ?? false,
+      () => this.connection.isConnected,
       () => this.onConnectivityRegained(),
     );
     return this.appStateServiceInstance;
@@ -213,7 +217,7 @@ export class ChatScreenState {
     this.appStateService.dispose();
     this.hideSelectionOverlay();
     // Closed by the client: its channel is no longer current, so its late end is ignored.
-    this.webSocketService?.disconnect();
+    this.connection.close();
     this.messageController.dispose();
     this.messageFocusNode.dispose();
     this.scrollController.dispose();
@@ -230,23 +234,30 @@ export class ChatScreenState {
 
   // ---- connection ---------------------------------------------------------------------------
 
-  connectWebSocket(): void {
-    connection.connectWebSocket(this);
+  /** The current connection object; replaced by a new one on every connection attempt. */
+  get webSocketService(): WebSocketService | null {
+    return this.connection.service;
   }
-  handleConnectionLoss(reason: string): void {
-    connection.handleConnectionLoss(this, reason);
+  set webSocketService(service: WebSocketService | null) {
+    this.connection.service = service;
+  }
+  connectWebSocket(): void {
+    this.connection.connect();
+  }
+  handleConnectionLoss(_reason: string): void {
+    this.connection.handleLoss();
   }
   scheduleReconnection(): void {
-    connection.scheduleReconnection(this);
+    this.connection.scheduleReconnection();
   }
   silentReconnect(): void {
-    connection.silentReconnect(this);
+    this.connection.silentReconnect();
   }
   onConnectivityRegained(): void {
-    connection.onConnectivityRegained(this);
+    this.connection.onConnectivityRegained();
   }
   removeConnectionStatusMessages(): void {
-    connection.removeConnectionStatusMessages(this);
+    chat.removeConnectionStatusMessages(this);
   }
 
   // ---- chat actions -------------------------------------------------------------------------
@@ -381,7 +392,7 @@ export class ChatScreenState {
     return formatting.formatArgumentsAsMarkdown(args, (t) => this.isUrl(t));
   }
   formatObjectAsMarkdown(
-    value: JsonValue | undefined,
+    value: JsonInOrder | undefined,
     buffer: formatting.StringBuffer,
     depth: number,
   ): void {

@@ -10,32 +10,21 @@ export function getAuthHeaders(c: ChatScreenState): AuthHeaders {
   return basicAuthHeaders(c.username, c.password);
 }
 
-/**
- * After a wait: the screen is still shown and the sign-in that sent the request is still the
- * current one. A reply for an earlier sign-in must not reach the next user's view, even when
- * somebody has signed in again meanwhile.
- */
-function isStillSignedIn(c: ChatScreenState, epoch: number): boolean {
-  return c.isCurrentSession(epoch) && c.isLoggedIn;
-}
-
 function addErrorEntry(c: ChatScreenState, text: string): void {
   c.addMessage(new ChatMessage({ isUser: false, type: 'error', text }));
 }
 
 /** Refreshes the drawer's list; a failure keeps the old list and adds an error entry. */
 export async function fetchConversations(c: ChatScreenState): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
+  const call = c.requests.capture();
+  if (call === null) return;
   c.redraw(() => c.conversationService.setLoadingConversations());
-  const epoch = c.sessionEpoch;
   const mark = c.conversationService.eventMark;
-  const response = await ApiService.fetchConversations(c.getAuthHeaders());
-  if (!isStillSignedIn(c, epoch)) return;
+  const response = await call.send((h) => ApiService.fetchConversations(h));
+  if (response === null) return;
   if (response.success && response.data) {
     const list = response.data;
     c.redraw(() => c.conversationService.updateConversations(list, mark));
-  } else if (response.isUnauthorized) {
-    await c.logout();
   } else {
     c.redraw(() => c.conversationService.setConversationsError());
     addErrorEntry(c, response.error ?? 'Error fetching conversations');
@@ -44,19 +33,17 @@ export async function fetchConversations(c: ChatScreenState): Promise<void> {
 
 /** Asks the service for a new conversation, refreshes the list and switches to it. */
 export async function createNewConversation(c: ChatScreenState): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
-  const epoch = c.sessionEpoch;
-  const response = await ApiService.createNewConversation(c.getAuthHeaders());
-  if (!isStillSignedIn(c, epoch)) return;
+  const call = c.requests.capture();
+  if (call === null) return;
+  const response = await call.send((h) => ApiService.createNewConversation(h));
+  if (response === null) return;
   if (response.success && response.data) {
     const id = response.data['id'];
     await c.fetchConversations();
     // An id that is not an integer is treated like a missing one: nothing to switch to.
-    if (typeof id === 'number' && Number.isSafeInteger(id) && isStillSignedIn(c, epoch)) {
+    if (typeof id === 'number' && Number.isSafeInteger(id) && call.isCurrent) {
       c.switchConversation(id);
     }
-  } else if (response.isUnauthorized) {
-    await c.logout();
   } else {
     addErrorEntry(c, response.error ?? 'Error creating conversation');
   }
@@ -68,14 +55,10 @@ export async function renameConversationOnServer(
   id: number,
   newName: string,
 ): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
-  const epoch = c.sessionEpoch;
-  const response = await ApiService.renameConversation(id, newName, c.getAuthHeaders());
-  if (!isStillSignedIn(c, epoch)) return;
+  const response = await c.requests.send((h) => ApiService.renameConversation(id, newName, h));
+  if (response === null) return;
   if (response.success) {
     await c.fetchConversations();
-  } else if (response.isUnauthorized) {
-    await c.logout();
   } else {
     c.showError(response.error ?? 'Error renaming conversation');
   }

@@ -41,13 +41,7 @@ export function retryAfterServerError(c: ChatScreenState): void {
 
 /** Drops the pending attempt and its countdown and connects at once. */
 export function reconnectNow(c: ChatScreenState): void {
-  const timers = c.appStateService.timerService;
-  timers.cancelTimer('reconnection');
-  timers.cancelTimer('countdown');
-  c.redraw(() => {
-    c.appStateService.connectionState.nextReconnectTime = null;
-  });
-  c.connectWebSocket();
+  c.connection.reconnectNow();
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json';
+import type { JsonInOrder, JsonValue } from '../json';
 import type { StringBuffer, TextDirection } from '../utils/formatting_utils';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -10,7 +10,7 @@ export interface MessageListFormatters {
   formatToolName: (name: string) => string;
   formatArgumentsAsMarkdown: (args: Readonly<Record<string, JsonValue>>) => string;
   formatObjectAsMarkdown: (
-    value: JsonValue | undefined,
+    value: JsonInOrder | undefined,
     buffer: StringBuffer,
     depth: number,
   ) => void;

@@ -56,19 +56,14 @@ const checkboxSaves = new WeakMap<ChatScreenState, Promise<void>>();
 
 export function saveCheckboxToggleToServer(c: ChatScreenState, content: string): Promise<void> {
   const notePath = c.selectedNotePath;
-  if (!c.isShown || !c.isLoggedIn || notePath === null || isMemoryShown(c)) {
-    return Promise.resolve();
-  }
-  // Taken now: the text belongs to this note, whatever is shown when the turn comes.
+  // Taken now: the save belongs to this sign-in and this note, whatever holds when its turn
+  // comes; a save queued or answered after a sign-out must not touch the next user.
+  const call = c.requests.capture();
+  if (call === null || notePath === null || isMemoryShown(c)) return Promise.resolve();
   const text = withFrontMatter(c, notePath, content);
-  const headers = c.getAuthHeaders();
-  // A save queued or answered after a sign-out belongs to that user: it must not touch the next.
-  const epoch = c.sessionEpoch;
+  // Any failure but a refusal of the credentials is silent: the box keeps its new state.
   const save = async (): Promise<void> => {
-    if (!c.isCurrentSession(epoch) || !c.isLoggedIn) return;
-    const response = await ApiService.saveNoteFile(notePath, text, headers);
-    // Any other failure is silent: the box keeps its new state.
-    if (response.isUnauthorized && c.isCurrentSession(epoch)) await c.logout();
+    await call.send((h) => ApiService.saveNoteFile(notePath, text, h));
   };
   const next = (checkboxSaves.get(c) ?? Promise.resolve()).then(save);
   checkboxSaves.set(c, next);
@@ -94,18 +89,15 @@ export async function handleSaveAction(c: ChatScreenState): Promise<void> {
 
 export async function saveNoteFileChanges(c: ChatScreenState): Promise<void> {
   const notePath = c.selectedNotePath;
-  if (!c.isShown || !c.isLoggedIn || notePath === null || !c.isEditingRawNote) return;
-  if (isMemoryShown(c)) return;
+  const call = c.requests.capture();
+  if (call === null || notePath === null || !c.isEditingRawNote || isMemoryShown(c)) return;
   const text = c.noteEditController.text;
   const place = c.notesRequests.placeEpoch;
-  const epoch = c.sessionEpoch;
   c.redraw(() => (c.isLoadingNote = true));
-  const response = await ApiService.saveNoteFile(
-    notePath,
-    withFrontMatter(c, notePath, text),
-    c.getAuthHeaders(),
+  const response = await call.send((h) =>
+    ApiService.saveNoteFile(notePath, withFrontMatter(c, notePath, text), h),
   );
-  if (!c.isCurrentSession(epoch)) return;
+  if (response === null) return;
   const here = c.notesRequests.isCurrentPlace(place);
   if (response.success) {
     if (here) {
@@ -117,8 +109,6 @@ export async function saveNoteFileChanges(c: ChatScreenState): Promise<void> {
       });
     }
     c.showSuccess(`Note saved: ${lastPathComponent(notePath)}`);
-  } else if (response.isUnauthorized) {
-    if (c.isLoggedIn) await c.logout();
   } else {
     if (here) c.redraw(() => (c.isLoadingNote = false));
     c.showError(response.error ?? 'Error saving note');
@@ -162,7 +152,8 @@ function isNameTaken(c: ChatScreenState, fileName: string): boolean {
 }
 
 export async function createNewNote(c: ChatScreenState, name: string): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
+  const call = c.requests.capture();
+  if (call === null) return;
   const fileName = name.toLowerCase().endsWith('.md') ? name : `${name}.md`;
   const folder = c.currentNotesPath;
   const path = folder === '.' || folder === '' ? fileName : `${folder}/${fileName}`;
@@ -175,15 +166,12 @@ export async function createNewNote(c: ChatScreenState, name: string): Promise<v
     c.showError(`Note already exists: ${path}`);
     return;
   }
-  const epoch = c.sessionEpoch;
-  const response = await ApiService.createNewNote(path, `# ${name}\n\n`, c.getAuthHeaders());
-  if (!c.isCurrentSession(epoch)) return;
+  const response = await call.send((h) => ApiService.createNewNote(path, `# ${name}\n\n`, h));
+  if (response === null) return;
   if (response.success) {
     await c.fetchNotesTree();
     await c.fetchAndDisplayNoteContent(path, true);
-    if (c.isCurrentSession(epoch)) c.showSuccess(`Note created: ${fileName}`);
-  } else if (response.isUnauthorized) {
-    if (c.isLoggedIn) await c.logout();
+    if (call.isCurrent) c.showSuccess(`Note created: ${fileName}`);
   } else {
     c.showError(response.error ?? 'Error creating note');
   }
@@ -220,10 +208,8 @@ export async function submitRenameNote(
     return;
   }
   c.noticeHost?.closeDialog();
-  if (!c.isShown || !c.isLoggedIn) return;
-  const epoch = c.sessionEpoch;
-  const response = await ApiService.renameNote(path, newName, c.getAuthHeaders());
-  if (!c.isCurrentSession(epoch)) return;
+  const response = await c.requests.send((h) => ApiService.renameNote(path, newName, h));
+  if (response === null) return;
   if (response.success && response.data) {
     const newPath = response.data['new_path'];
     if (typeof newPath !== 'string') return;
@@ -237,8 +223,6 @@ export async function submitRenameNote(
       }
     });
     await c.fetchNotesTree();
-  } else if (response.isUnauthorized) {
-    if (c.isLoggedIn) await c.logout();
   } else {
     c.showError(response.error ?? 'Error renaming');
   }

@@ -1,6 +1,7 @@
 import type { JsonValue } from '../json';
 import { ApiService } from '../services/api_service';
-import { entryPath, entryType, NotesService } from '../services/notes_service';
+import { assertNever } from '../assert_never';
+import { entryPath, noteEntryKind, NotesService } from '../services/notes_service';
 import { splitYamlFrontmatter } from '../utils/formatting_utils';
 import { memoryFolderMarker, memoryNotePath } from '../utils/url_utils';
 import type { ChatScreenState } from './chat_screen_state';
@@ -33,7 +34,8 @@ function pushCurrentLocation(c: ChatScreenState): void {
 }
 
 export async function fetchNotesTree(c: ChatScreenState): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
+  const call = c.requests.capture();
+  if (call === null) return;
   const folderPath = c.currentNotesPath;
   const notePath = c.selectedNotePath;
   const wasMemoryView = c.isMemoryView;
@@ -43,8 +45,8 @@ export async function fetchNotesTree(c: ChatScreenState): Promise<void> {
     c.isLoadingNotesTree = true;
     c.currentNotesChildren = [];
   });
-  const response = await ApiService.fetchNotesTree(c.getAuthHeaders());
-  if (!c.isShown || !c.notesRequests.isLatestTreeFetch(seq)) return;
+  const response = await call.send((h) => ApiService.fetchNotesTree(h));
+  if (response === null || !c.notesRequests.isLatestTreeFetch(seq)) return;
   if (response.success && response.data) {
     const tree = response.data;
     if (!c.notesRequests.isCurrentPlace(place)) {
@@ -63,8 +65,6 @@ export async function fetchNotesTree(c: ChatScreenState): Promise<void> {
       c.isLoadingNotesTree = false;
     });
     await c.restorePreviousLocation(folderPath, notePath, wasMemoryView);
-  } else if (response.isUnauthorized) {
-    await c.logout();
   } else {
     c.redraw(() => {
       c.isLoadingNotesTree = false;
@@ -127,7 +127,8 @@ export async function fetchAndDisplayNoteContent(
   notePath: string,
   pushToHistory: boolean,
 ): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
+  const call = c.requests.capture();
+  if (call === null) return;
   if (pushToHistory) pushCurrentLocation(c);
   const place = c.notesRequests.movedOn();
   c.redraw(() => {
@@ -137,9 +138,9 @@ export async function fetchAndDisplayNoteContent(
     c.noteFrontMatter = null;
     c.isEditingRawNote = false;
   });
-  const response = await ApiService.fetchNoteContent(notePath, c.getAuthHeaders());
+  const response = await call.send((h) => ApiService.fetchNoteContent(notePath, h));
   // A reply for a place the user has left must not appear under the place shown now.
-  if (!c.isShown || !c.notesRequests.isCurrentPlace(place)) return;
+  if (response === null || !c.notesRequests.isCurrentPlace(place)) return;
   if (response.success && response.data !== undefined) {
     const { frontMatter, body } = splitYamlFrontmatter(response.data);
     c.redraw(() => {
@@ -147,8 +148,6 @@ export async function fetchAndDisplayNoteContent(
       c.noteFrontMatter = { notePath, text: frontMatter };
       c.isLoadingNote = false;
     });
-  } else if (response.isUnauthorized) {
-    await c.logout();
   } else {
     c.redraw(() => {
       c.isLoadingNote = false;
@@ -209,15 +208,18 @@ export function handleNoteListItemTap(c: ChatScreenState, entry: JsonValue): voi
   if (!c.isShown) return;
   const path = entryPath(entry);
   if (path === null) return;
-  switch (entryType(entry)) {
+  const kind = noteEntryKind(entry);
+  switch (kind) {
     case 'folder':
       c.navigateToNotesPanelPath(path, true);
       return;
     case 'file':
       void c.fetchAndDisplayNoteContent(path, true);
       return;
-    default:
+    case 'other':
       return;
+    default:
+      assertNever(kind, 'note entry kind');
   }
 }
 

@@ -309,6 +309,8 @@ function snapshot(run: Run): unknown {
       // Request counters move on at a sign-out by design: they make the old replies stale.
       'notesRequests',
       'noticeHost',
+      'requests',
+      'connection',
       'messageService',
       'conversationService',
       'webSocketService',

@@ -1,6 +1,6 @@
 import { serverUrl } from '../config';
 import { AppLogger } from '../logger';
-import { TimezoneService } from '../services/timezone_service';
+import { TimezoneAuthError, TimezoneService } from '../services/timezone_service';
 import type { ChatScreenState } from './chat_screen_state';
 
 // The timezone reports.
@@ -12,27 +12,27 @@ import type { ChatScreenState } from './chat_screen_state';
  */
 export async function initializeTimezone(c: ChatScreenState): Promise<void> {
   TimezoneService.baseUrl = serverUrl();
-  let headers;
-  try {
-    headers = c.getAuthHeaders();
-  } catch (e) {
+  const call = c.requests.capture();
+  if (call === null) {
     // Signed out before the report started: there is nobody to report for.
-    AppLogger.warning('Timezone not reported: nobody is signed in', e);
+    AppLogger.warning('Timezone not reported: nobody is signed in');
     return;
   }
-  await TimezoneService.initializeTimezone(headers);
+  await call.send(async (headers) => {
+    await TimezoneService.initializeTimezone(headers);
+    return { isUnauthorized: false };
+  });
 }
 
 /** The per-message report: signs out when the service says the credentials expired. */
 export async function updateTimezoneOnServer(c: ChatScreenState, name: string): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
-  const epoch = c.sessionEpoch;
-  try {
-    await TimezoneService.updateTimezoneOnServerWithAuth(name, c.getAuthHeaders());
-  } catch (e) {
-    // Other failures are logged by the service; the next message reports again.
-    const text = e instanceof Error ? e.message : String(e);
-    // A refusal for an earlier sign-in must not sign out the user who is signed in now.
-    if (text.includes('Authentication expired') && c.isCurrentSession(epoch)) await c.logout();
-  }
+  await c.requests.send(async (headers) => {
+    try {
+      await TimezoneService.updateTimezoneOnServerWithAuth(name, headers);
+      return { isUnauthorized: false };
+    } catch (e) {
+      // Other failures are logged by the service; the next message reports again.
+      return { isUnauthorized: e instanceof TimezoneAuthError };
+    }
+  });
 }

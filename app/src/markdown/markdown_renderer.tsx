@@ -7,7 +7,8 @@ import {
   type ReactNode,
 } from 'react';
 import { isLaunchableUrl } from '../platform/url_launcher';
-import { scaledPx } from '../theme/text_styles';
+import { CodeBlockView } from './code_block_view';
+import { headingTextStyles, plainHeadingTextStyle, scaledPx } from '../theme/text_styles';
 import {
   type BlockElement,
   BlockquoteElement,
@@ -53,15 +54,16 @@ export interface MarkdownRendererOptions {
 export const maxDrawnQuoteDepth = 32;
 
 const rlm = '\u200f';
-const headingSizes = [28, 22, 19, 17, 15, 13];
 
 /** The text style of a heading level (not derived from the theme's text style). */
 export function getHeadingStyle(level: number): CSSProperties {
-  const size = headingSizes[level - 1];
-  if (size === undefined) {
-    return { color: markdownColors.text87, fontSize: scaledPx(14), fontWeight: 400 };
-  }
-  return { color: markdownColors.text87, fontSize: scaledPx(size), fontWeight: 700 };
+  const spec = headingTextStyles[level - 1] ?? plainHeadingTextStyle;
+  return {
+    color: markdownColors.text87,
+    fontSize: scaledPx(spec.fontSize),
+    lineHeight: scaledPx(spec.lineHeight),
+    fontWeight: spec.fontWeight,
+  };
 }
 
 /**
@@ -219,13 +221,7 @@ export class MarkdownRenderer {
   }
 
   renderCodeBlock(code: CodeBlockElement): ReactNode {
-    return (
-      <div className={cls.codeBox}>
-        <pre dir="ltr" className={cls.code} style={this.theme.codeBlockStyle}>
-          {code.code}
-        </pre>
-      </div>
-    );
+    return <CodeBlockView code={code.code} style={this.theme.codeBlockStyle} />;
   }
 
   renderHorizontalRule(): ReactNode {

@@ -19,6 +19,7 @@ export const markdownClass = {
   quoteChild: 'zm-quote-child',
   codeBox: 'zm-code-box',
   code: 'zm-code',
+  codeCopy: 'zm-code-copy',
   codeSpan: 'zm-code-span',
   rule: 'zm-rule',
   link: 'zm-link',
@@ -29,13 +30,16 @@ export const markdownClass = {
 /**
  * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
  * the text around them for everyone (WCAG 1.4.1). A task's checkbox draws no ripple, so its
- * keyboard focus gets a ring of its own.
+ * keyboard focus gets a ring of its own. A list marker's box is at least 20 px and grows with a
+ * number of more digits; its space is kept (`pre`) so that the text never runs into it. A code
+ * block keeps its lines and scrolls sideways; its copy button takes the box's top right corner
+ * (a 48 px target), beside the code rather than over it.
  */
 export const markdownStyleSheet = `
 .zm-block{margin-bottom:4px}
 .zm-p{margin:0}
 .zm-row{display:flex}
-.zm-marker{flex:0 0 20px;width:20px;white-space:nowrap}
+.zm-marker{flex:0 0 auto;min-width:20px;white-space:pre}
 .zm-item{flex:1 1 0;min-width:0;overflow-wrap:anywhere}
 .zm-task-ltr,.zm-task-rtl{flex:0 0 20px;width:20px;position:relative}
 .zm-task-ltr{top:-7px}
@@ -45,13 +49,15 @@ export const markdownStyleSheet = `
 .zm-task{flex:1 1 0;min-width:0;padding:0 4px;overflow-wrap:anywhere}
 .zm-quote{margin:0;border-left:4px solid ${markdownColors.quoteBar};padding:8px 0 8px 16px}
 .zm-quote-child{margin-bottom:8px}
-.zm-code-box{background:${markdownColors.codeBlockBackground};border:1px solid ${markdownColors.codeBlockBorder};border-radius:4px;padding:12px}
-.zm-code{margin:0;white-space:pre-wrap;overflow-wrap:anywhere;color:${markdownColors.text87};font-family:monospace}
+.zm-code-box{background:${markdownColors.codeBlockBackground};border:1px solid ${markdownColors.codeBlockBorder};border-radius:4px;padding:12px;display:flex;align-items:flex-start}
+.zm-code{flex:1 1 auto;min-width:0;margin:0;white-space:pre;overflow-x:auto;color:${markdownColors.text87};font-family:monospace}
+.zm-code:focus-visible{outline:2px solid ${markdownColors.link};outline-offset:2px}
+.zm-code-copy.zm-code-copy{flex:0 0 48px;width:48px;height:48px;margin:-12px -12px 0 4px;color:${markdownColors.text87}}
 .zm-code-span{font-family:monospace;background:${markdownColors.codeSpanBackground};font-size:inherit}
 .zm-rule{height:1px;margin:4px 0;background:${markdownColors.rule}}
 .zm-group{contain-intrinsic-size:auto 1000px}
 .zm-skip-hidden>.zm-group{content-visibility:auto}
-.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;user-select:none;-webkit-user-select:none;display:inline;unicode-bidi:isolate}
+.zm-link{text-decoration:underline;text-decoration-thickness:1px;text-underline-offset:2px;display:inline;unicode-bidi:isolate}
 `;
 
 const styleId = 'zelbo-markdown-styles';

@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../chat_message';
+import { RecordingNoticeHost } from '../chat_screen/recording_notice_host';
+import { installTestPlatform } from '../platform/test_platform';
+import { NoticeHostContext } from '../widgets/notice_context';
 import { createAppTheme } from '../theme/app_theme';
 import { MarkdownRenderer } from './markdown_renderer';
-import { markdownClass } from './markdown_styles';
+import { markdownClass, markdownStyleSheet } from './markdown_styles';
 import { MarkdownWidget } from './markdown_widget';
 import { SelectableMarkdownWidgetForMessage } from './selectable_markdown_widget';
 
@@ -155,7 +158,7 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     });
   }
 
-  it('reports the selected plain text with the message index, link labels left out', () => {
+  it('reports the selected plain text with the message index, link labels included', () => {
     const onTextSelected = vi.fn();
     const { container } = draw(
       <SelectableMarkdownWidgetForMessage
@@ -168,7 +171,7 @@ describe('SelectableMarkdownWidgetForMessage', () => {
     select(paragraphs[0]!.firstChild!, 0, paragraphs[1]!.firstChild!, 4);
     expect(onTextSelected).toHaveBeenCalledTimes(1);
     const [text, index, context] = onTextSelected.mock.calls[0]!;
-    expect(text).toBe('Hello  world\nnext');
+    expect(text).toBe('Hello there world\nnext');
     expect(index).toBe(3);
     expect(context).toBeInstanceOf(HTMLElement);
   });
@@ -272,5 +275,35 @@ describe('MarkdownWidget drawing a growing text', () => {
     const { container, redraw } = mount(paragraphs(0, c.blocks), true);
     redraw(paragraphs(0, c.blocks), c.growing);
     expect(skips(container)).toBe(c.skips);
+  });
+});
+
+describe('code blocks', () => {
+  const code = '  if (a) {\n    run("x",   y);\n  }';
+  const data = `שלום\n\n\`\`\`ts\n${code}\n\`\`\``;
+
+  it('keep their lines, left to right, and copy exactly their text with a notice', async () => {
+    const p = installTestPlatform();
+    const notices = new RecordingNoticeHost();
+    const { container } = draw(
+      <NoticeHostContext.Provider value={notices}>
+        <MarkdownWidget data={data} />
+      </NoticeHostContext.Provider>,
+    );
+    const pre = container.querySelector('pre')!;
+    expect(pre.textContent).toBe(code);
+    expect(pre.className).toBe(markdownClass.code);
+    // The document is right to left; the box and its code are not.
+    expect(container.firstElementChild!.getAttribute('dir')).toBe('rtl');
+    expect(pre.closest(`.${markdownClass.codeBox}`)!.getAttribute('dir')).toBe('ltr');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy code' }));
+    await vi.waitFor(() => expect(notices.messages).toEqual(['Code copied to clipboard']));
+    expect(p.clipboard.written).toEqual([code]);
+    expect(notices.notices[0]!.durationMs).toBe(2000);
+  });
+
+  it('scroll sideways instead of wrapping', () => {
+    expect(markdownStyleSheet).toMatch(/\.zm-code\{[^}]*white-space:pre;[^}]*overflow-x:auto/);
+    expect(markdownStyleSheet).not.toMatch(/\.zm-code\{[^}]*(pre-wrap|overflow-wrap)/);
   });
 });

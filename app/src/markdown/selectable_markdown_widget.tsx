@@ -20,8 +20,8 @@ export interface SelectableMarkdownWidgetProps {
 }
 
 /**
- * The plain text of the part of the current selection that lies inside `root`. Link labels take
- * no part in selection and are left out; blocks are separated by line breaks.
+ * The plain text of the part of the current selection that lies inside `root`, link labels
+ * included; list markers and direction marks are left out, blocks are separated by line breaks.
  */
 export function selectedPlainText(root: HTMLElement): string {
   const selection = root.ownerDocument.getSelection();
@@ -50,7 +50,7 @@ function fragmentText(fragment: DocumentFragment): string {
       continue;
     }
     if (node instanceof Element) {
-      if (node.hasAttribute('data-md-link') || node.hasAttribute('data-md-mark')) continue;
+      if (node.hasAttribute('data-md-mark')) continue;
       if (node.hasAttribute('data-md-block') || node.getAttribute('role') === 'listitem')
         needBreak = true;
     }

@@ -1,3 +1,4 @@
+import { assertNever } from '../assert_never';
 import { AppLogger } from '../logger';
 import type { AppLifecycleState } from '../platform/lifecycle';
 
@@ -37,6 +38,8 @@ export class AppLifecycleService {
           this.callbacks.silentReconnect();
         }
         return;
+      default:
+        assertNever(state, 'lifecycle state');
     }
   }
 }

@@ -9,6 +9,15 @@ export function entryType(entry: JsonValue): string | null {
   return typeof t === 'string' ? t : null;
 }
 
+/** What a tap on an entry opens: a folder, a note file, or nothing (any other entry). */
+export type NoteEntryKind = 'folder' | 'file' | 'other';
+
+/** An entry's kind by its "type". */
+export function noteEntryKind(entry: JsonValue): NoteEntryKind {
+  const t = entryType(entry);
+  return t === 'folder' || t === 'file' ? t : 'other';
+}
+
 /** An entry's "name" when it is a text, else null. */
 export function entryName(entry: JsonValue): string | null {
   const n = isJsonObject(entry) ? entry['name'] : undefined;

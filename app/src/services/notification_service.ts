@@ -1,4 +1,5 @@
 import type { NoticeHost } from '../chat_screen/notice_host';
+import { assertNever } from '../assert_never';
 import { AppLogger } from '../logger';
 import type { Environment } from '../platform/device';
 import { platform } from '../platform/platform';
@@ -15,6 +16,8 @@ export function platformLogNote(platformName: Environment['platformName']): stri
       return "Web: Logs stored in this site's private browser storage.";
     case 'node':
       return '';
+    default:
+      return assertNever(platformName, 'platform');
   }
 }
 

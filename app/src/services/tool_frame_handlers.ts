@@ -1,22 +1,13 @@
 import { ChatMessage } from '../chat_message';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, type JsonValue } from '../json';
 import { AppLogger } from '../logger';
-import {
-  asObject,
-  hasKey,
-  readAny,
-  readAnyAsText,
-  readBool,
-  readList,
-  readObject,
-  readText,
-  textForm,
-} from './frame_reader';
+import { textForm } from './frame_reader';
 import type { AppStateService } from './app_state_service';
+import { type FrameOf, requestText } from './inbound_frame';
 import type { MessageService } from './message_service';
 
-// The dispatcher's handlers of tool builds, tool results and approvals. They read every key
-// first and change the stores afterwards, so a malformed frame changes nothing.
+// The dispatcher's handlers of tool builds, tool results and approvals. Their frames are
+// decoded whole before they run, so a malformed frame changes nothing.
 
 /** What the tool handlers use of the dispatcher. */
 export interface ToolFrameTarget {
@@ -30,16 +21,10 @@ export interface ToolFrameTarget {
 const UI_TOOL_REQUEST_PREFIX = 'ui_tool_req_';
 
 /** "tool_build_start": one "tool_request" entry listing the build's tools. */
-export function handleToolBuildStart(h: ToolFrameTarget, frame: JsonObject): void {
-  const messageId = readText(frame, 'message_id');
-  const announced = (readList(frame, 'tools') ?? []).map((value, i) => {
-    const a = asObject(value, `tool ${i}`);
-    return {
-      id: readText(a, 'id'),
-      tool: readAny(a, 'tool'),
-      input: readAnyAsText(a, 'arguments') ?? '',
-    };
-  });
+export function handleToolBuildStart(
+  h: ToolFrameTarget,
+  { messageId, tools: announced }: FrameOf<'tool_build_start'>,
+): void {
   const ms = h.messageService;
   h.requestRedraw();
   ms.pendingToolIds.clear();
@@ -60,10 +45,10 @@ export function handleToolBuildStart(h: ToolFrameTarget, frame: JsonObject): voi
 }
 
 /** "tool_build_delta": appends to the arguments of one tool of a build's entry. */
-export function handleToolBuildDelta(h: ToolFrameTarget, frame: JsonObject): void {
-  const messageId = readText(frame, 'message_id');
-  const toolId = readText(frame, 'tool_id');
-  const delta = readText(frame, 'arguments_delta') ?? '';
+export function handleToolBuildDelta(
+  h: ToolFrameTarget,
+  { messageId, toolId, delta }: FrameOf<'tool_build_delta'>,
+): void {
   const ms = h.messageService;
   if (messageId === null) return;
   const entryId = ms.toolMessageIds.get(messageId);
@@ -89,11 +74,10 @@ export function handleToolBuildDelta(h: ToolFrameTarget, frame: JsonObject): voi
 }
 
 /** "tool_approval_request": a prompt entry, when all three required keys are there. */
-export function handleToolApprovalRequest(h: ToolFrameTarget, frame: JsonObject): void {
-  const toolCallId = readText(frame, 'tool_call_id');
-  const toolName = readText(frame, 'tool_name');
-  const args = readObject(frame, 'arguments');
-  const timestamp = readText(frame, 'timestamp');
+export function handleToolApprovalRequest(
+  h: ToolFrameTarget,
+  { toolCallId, toolName, arguments: args, timestamp }: FrameOf<'tool_approval_request'>,
+): void {
   if (toolCallId === null || toolName === null || args === null) return;
   h.addMessage(
     new ChatMessage({
@@ -107,17 +91,17 @@ export function handleToolApprovalRequest(h: ToolFrameTarget, frame: JsonObject)
 }
 
 /** "tool_approval_response": logged only; prompts stay until answered here. */
-export function handleToolApprovalResponse(frame: JsonObject): void {
-  const toolCallId = readText(frame, 'tool_call_id');
-  const approved = readBool(frame, 'approved');
+export function handleToolApprovalResponse({
+  toolCallId,
+  approved,
+}: FrameOf<'tool_approval_response'>): void {
   if (toolCallId === null || approved === null) return;
   AppLogger.info(`Tool approval ${approved ? 'approved' : 'rejected'} for call ${toolCallId}`);
 }
 
 /** "tool_request" (older form): updates a build's entry it names, or adds an entry. */
-export function handleToolRequest(h: ToolFrameTarget, frame: JsonObject): void {
-  const messageId = readText(frame, 'message_id');
-  const toolInfo = readObject(frame, 'toolInfo');
+export function handleToolRequest(h: ToolFrameTarget, frame: FrameOf<'tool_request'>): void {
+  const { messageId, toolInfo } = frame;
   const ms = h.messageService;
   const progress = h.appStateService.progressState;
   let index = -1;
@@ -127,27 +111,25 @@ export function handleToolRequest(h: ToolFrameTarget, frame: JsonObject): void {
   }
   const existing = ms.messages[index];
   if (existing !== undefined) {
-    const text = readAnyAsText(frame, 'message');
+    const text = frame.message === null ? null : textForm(frame.message);
     h.requestRedraw();
     ms.replaceAt(index, existing.copyWith({ toolInfo, text: text ?? existing.text }));
     h.requestRedraw();
     progress.isProcessing = true;
     return;
   }
-  const text = readText(frame, 'message') ?? 'Tool request initiated';
-  const timestamp = readText(frame, 'timestamp');
+  const text = requestText(frame.message, 'message') ?? 'Tool request initiated';
+  const timestamp = requestText(frame.timestamp, 'timestamp');
   h.requestRedraw();
   progress.isProcessing = true;
   h.addMessage(new ChatMessage({ isUser: false, type: 'tool_request', text, toolInfo, timestamp }));
 }
 
 /** "tool_result": a result entry; its tool no longer waits. */
-export function handleToolResult(h: ToolFrameTarget, frame: JsonObject): void {
-  const text = resultText(frame);
-  const toolCallId = readText(frame, 'tool_call_id');
-  const tool = readAny(frame, 'tool');
-  const isError = readAny(frame, 'is_error');
-  const timestamp = readText(frame, 'timestamp');
+export function handleToolResult(
+  h: ToolFrameTarget,
+  { text, toolCallId, tool, isError, timestamp }: FrameOf<'tool_result'>,
+): void {
   if (toolCallId !== null) {
     h.requestRedraw();
     h.messageService.pendingToolIds.delete(toolCallId);
@@ -161,16 +143,4 @@ export function handleToolResult(h: ToolFrameTarget, frame: JsonObject): void {
       timestamp,
     }),
   );
-}
-
-/** A result as shown: text holding JSON is re-indented by two spaces; other values in text form. */
-export function resultText(frame: JsonObject): string {
-  if (!hasKey(frame, 'result')) return 'null';
-  const result = readAny(frame, 'result');
-  if (typeof result !== 'string') return textForm(result);
-  try {
-    return JSON.stringify(JSON.parse(result), null, 2);
-  } catch (_e) {
-    return result;
-  }
 }

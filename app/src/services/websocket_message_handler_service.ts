@@ -1,23 +1,17 @@
+import { assertNever } from '../assert_never';
 import { ChatMessage } from '../chat_message';
-import type { JsonObject } from '../json';
 import { AppLogger } from '../logger';
-import { ConversationInfo } from '../models/conversation_info';
 import type { AppStateService } from './app_state_service';
 import type { ConnectionStateService, MessageErrorCallbacks } from './connection_state_service';
 import type { ConversationService } from './conversation_service';
+import { FrameFormatError } from './frame_reader';
 import {
-  asObject,
-  decodeFrame,
-  FrameFormatError,
-  hasKey,
-  readAnyAsText,
-  readBool,
-  readInt,
-  readList,
-  readObject,
-  readText,
-  readTextStrict,
-} from './frame_reader';
+  decodeInboundFrame,
+  type FrameOf,
+  type InboundFrame,
+  isForOtherConversation,
+  readFrameEnvelope,
+} from './inbound_frame';
 import type { MessageService } from './message_service';
 import * as tools from './tool_frame_handlers';
 
@@ -35,19 +29,10 @@ export interface WebSocketMessageHandlerDeps {
   removeConnectionStatusMessages: () => void;
 }
 
-/** Frame types that pass the conversation filter whichever conversation they name. */
-const UNFILTERED_TYPES: ReadonlySet<string> = new Set([
-  'load_history',
-  'conversations_updated',
-  'ping',
-  'conversation_activity',
-  'conversation_status',
-]);
-
 /**
- * Turns each inbound frame into changes of the chat stores and the connection state. Keys are
- * read through the typed readers of `frame_reader` before a handler changes anything, so a
- * frame with a key of the wrong type is dropped whole and the connection carries on.
+ * Turns each inbound frame into changes of the chat stores and the connection state. A frame is
+ * decoded whole (`inbound_frame`) before a handler changes anything, so a frame with a key of
+ * the wrong type is dropped whole and the connection carries on.
  */
 export class WebSocketMessageHandlerService {
   readonly messageService: MessageService;
@@ -87,14 +72,9 @@ export class WebSocketMessageHandlerService {
   /** Decodes one inbound text frame, filters it by conversation and dispatches it. Never throws. */
   handleMessage(text: string): void {
     try {
-      const frame = decodeFrame(text);
-      const type = readText(frame, 'type');
-      const conversationId = readInt(frame, 'conversation_id');
-      if (conversationId !== null && (type === null || !UNFILTERED_TYPES.has(type))) {
-        const current = this.conversationService.currentConversationId;
-        if (current !== null && conversationId !== current) return;
-      }
-      this.dispatch(type, frame);
+      const envelope = readFrameEnvelope(text);
+      if (isForOtherConversation(envelope, this.conversationService.currentConversationId)) return;
+      this.dispatch(decodeInboundFrame(envelope));
     } catch (e) {
       if (e instanceof FrameFormatError) {
         AppLogger.warning(`Dropped WebSocket frame: ${e.message}`);
@@ -104,9 +84,9 @@ export class WebSocketMessageHandlerService {
     }
   }
 
-  private dispatch(type: string | null, frame: JsonObject): void {
+  private dispatch(frame: InboundFrame): void {
     const cs = this.connectionState;
-    switch (type) {
+    switch (frame.kind) {
       case 'load_history':
         return this.handleLoadHistory(frame);
       case 'user_message_received':
@@ -126,19 +106,18 @@ export class WebSocketMessageHandlerService {
       case 'server_error_retry':
         return cs.handleServerErrorRetry(frame, { redraw: this.requestRedraw });
       case 'message_error':
-        return cs.handleMessageError(frame, this.messageErrorCallbacks);
       case 'credit_balance_error':
-        return cs.handleCreditBalanceError(frame, this.messageErrorCallbacks);
+        return cs.handleMessageError(frame, this.messageErrorCallbacks);
       case 'tool_build_start':
-        return this.handleToolBuildStart(frame);
+        return tools.handleToolBuildStart(this, frame);
       case 'tool_build_delta':
-        return this.handleToolBuildDelta(frame);
+        return tools.handleToolBuildDelta(this, frame);
       case 'tool_exec_start':
         return this.handleToolExecStart();
       case 'tool_approval_request':
-        return this.handleToolApprovalRequest(frame);
+        return tools.handleToolApprovalRequest(this, frame);
       case 'tool_approval_response':
-        return this.handleToolApprovalResponse(frame);
+        return tools.handleToolApprovalResponse(frame);
       case 'conversations_updated':
         return this.handleConversationsUpdated(frame);
       case 'conversation_activity':
@@ -147,22 +126,53 @@ export class WebSocketMessageHandlerService {
         return this.handleConversationStatus(frame);
       case 'ping':
         return;
+      case 'tool_request':
+        return tools.handleToolRequest(this, frame);
+      case 'tool_result':
+        return tools.handleToolResult(this, frame);
+      case 'error':
+        return this.handleErrorFrame(frame);
+      case 'reply':
+        return this.addMessage(
+          new ChatMessage({
+            isUser: false,
+            type: 'assistant',
+            text: frame.text,
+            timestamp: frame.timestamp,
+          }),
+        );
+      case 'error_reply':
+        return this.addMessage(
+          new ChatMessage({
+            isUser: false,
+            type: 'error',
+            text: frame.text,
+            timestamp: frame.timestamp,
+          }),
+        );
+      case 'unexpected':
+        AppLogger.warning(`Received unexpected message structure: ${frame.json}`);
+        return this.addMessage(
+          new ChatMessage({
+            isUser: false,
+            type: 'error',
+            text: `Received unexpected message: ${frame.json}`,
+          }),
+        );
       default:
-        return this.handleGenericMessage(frame, type);
+        return assertNever(frame, 'frame');
     }
   }
 
   // ---- history and echoes -----------------------------------------------------------------
 
   /** Replaces the message list with the history (sent oldest first) and adopts its conversation. */
-  handleLoadHistory(frame: JsonObject): void {
-    const conversationId = readInt(frame, 'conversation_id');
-    const items = readList(frame, 'history') ?? [];
-    const fields = items.map((item, i) => historyFields(asObject(item, `history item ${i}`)));
+  handleLoadHistory(frame: FrameOf<'load_history'>): void {
+    const { conversationId, history } = frame;
     const ms = this.messageService;
-    const newestFirst: ChatMessage[] = new Array<ChatMessage>(fields.length);
-    fields.forEach((f, i) => {
-      newestFirst[fields.length - 1 - i] = new ChatMessage({ ...f, id: ms.newId() });
+    const newestFirst: ChatMessage[] = new Array<ChatMessage>(history.length);
+    history.forEach((f, i) => {
+      newestFirst[history.length - 1 - i] = new ChatMessage({ ...f, id: ms.newId() });
     });
     this.requestRedraw();
     ms.clearMessages();
@@ -178,9 +188,7 @@ export class WebSocketMessageHandlerService {
   }
 
   /** The service's echo of a user message: timestamps the user's entry, or adds one. */
-  handleUserMessageReceived(frame: JsonObject): void {
-    const timestamp = readText(frame, 'timestamp');
-    const message = readText(frame, 'message');
+  handleUserMessageReceived({ message, timestamp }: FrameOf<'user_message_received'>): void {
     const ms = this.messageService;
     const first = ms.messages[0];
     if (first !== undefined && first.isUser && first.timestamp === null) {
@@ -195,9 +203,7 @@ export class WebSocketMessageHandlerService {
   // ---- streamed replies -------------------------------------------------------------------
 
   /** Opens a streamed reply with an "assistant_streaming" entry in front. */
-  handleMessageStart(frame: JsonObject): void {
-    const messageId = readText(frame, 'message_id');
-    const timestamp = readText(frame, 'timestamp');
+  handleMessageStart({ messageId, timestamp }: FrameOf<'message_start'>): void {
     const ms = this.messageService;
     // A start without "message_id", or after an "error" frame, also leaves a stream open.
     if (ms.streamingMessageId !== null || ms.streamingEntryIndex() >= 0) {
@@ -214,8 +220,7 @@ export class WebSocketMessageHandlerService {
   }
 
   /** Appends to the open streamed reply; constant work apart from the string append. */
-  handleMessageDelta(frame: JsonObject): void {
-    const delta = readText(frame, 'delta') ?? '';
+  handleMessageDelta({ delta }: FrameOf<'message_delta'>): void {
     const ms = this.messageService;
     const index = ms.streamingEntryIndex();
     const entry = ms.messages[index];
@@ -230,8 +235,7 @@ export class WebSocketMessageHandlerService {
   }
 
   /** Closes the streamed reply with its token usage. */
-  handleMessageEnd(frame: JsonObject): void {
-    const tokenUsage = readObject(frame, 'token_usage');
+  handleMessageEnd({ tokenUsage }: FrameOf<'message_end'>): void {
     const ms = this.messageService;
     const index = ms.streamingEntryIndex();
     const entry = ms.messages[index];
@@ -249,50 +253,30 @@ export class WebSocketMessageHandlerService {
   // ---- conversation events ----------------------------------------------------------------
 
   /** A conversation was created or renamed (possibly on another device). */
-  handleConversationsUpdated(frame: JsonObject): void {
-    const action = readText(frame, 'action');
-    const object = readObject(frame, 'conversation');
-    if (object === null) return;
-    let info: ConversationInfo;
-    try {
-      info = ConversationInfo.fromJson(object);
-    } catch (e) {
-      throw new FrameFormatError(`"conversation": ${e instanceof Error ? e.message : String(e)}`);
-    }
+  handleConversationsUpdated({ action, conversation }: FrameOf<'conversations_updated'>): void {
+    if (conversation === null) return;
     this.requestRedraw();
     if (action === 'created' || action === 'renamed') {
-      this.conversationService.applyConversationEvent(action, info);
+      this.conversationService.applyConversationEvent(action, conversation);
     }
   }
 
   /** Activity in another conversation counts as unread there. */
-  handleConversationActivity(frame: JsonObject): void {
-    const id = readInt(frame, 'conversation_id');
+  handleConversationActivity({ conversationId: id }: FrameOf<'conversation_activity'>): void {
     if (id === null || id === this.conversationService.currentConversationId) return;
     this.requestRedraw();
     this.conversationService.incrementUnread(id);
   }
 
   /** The service's processing flag for the current run. */
-  handleConversationStatus(frame: JsonObject): void {
-    const isProcessing = readBool(frame, 'is_processing') ?? false;
+  handleConversationStatus({ isProcessing }: FrameOf<'conversation_status'>): void {
     this.requestRedraw();
     const progress = this.appStateService.progressState;
     progress.isProcessing = isProcessing;
     if (!isProcessing && progress.isCancelling) progress.isCancelling = false;
   }
 
-  // ---- tool builds and approvals ----------------------------------------------------------
-
-  /** A tool build starts: one "tool_request" entry for all its tools. */
-  handleToolBuildStart(frame: JsonObject): void {
-    tools.handleToolBuildStart(this, frame);
-  }
-
-  /** A tool's arguments grow. */
-  handleToolBuildDelta(frame: JsonObject): void {
-    tools.handleToolBuildDelta(this, frame);
-  }
+  // ---- tool runs and server errors --------------------------------------------------------
 
   /** The tools run: the assistant is processing. */
   handleToolExecStart(): void {
@@ -300,63 +284,8 @@ export class WebSocketMessageHandlerService {
     this.appStateService.progressState.isProcessing = true;
   }
 
-  /** A tool call waits for the user's consent: an approval prompt entry. */
-  handleToolApprovalRequest(frame: JsonObject): void {
-    tools.handleToolApprovalRequest(this, frame);
-  }
-
-  /** An approval answered (here or elsewhere): logged only. */
-  handleToolApprovalResponse(frame: JsonObject): void {
-    tools.handleToolApprovalResponse(frame);
-  }
-
-  // ---- everything else --------------------------------------------------------------------
-
-  /**
-   * Plain replies, the older form of tool requests, tool results, errors and unexpected frames;
-   * adds at most one entry.
-   */
-  handleGenericMessage(frame: JsonObject, type: string | null = readText(frame, 'type')): void {
-    switch (type) {
-      case null:
-        if (hasKey(frame, 'response')) return this.addReply(frame);
-        break;
-      case 'tool_request':
-        return tools.handleToolRequest(this, frame);
-      case 'tool_result':
-        return tools.handleToolResult(this, frame);
-      case 'error':
-        return this.handleErrorFrame(frame);
-      default:
-        if (hasKey(frame, 'response')) return this.addReply(frame);
-        if (hasKey(frame, 'error')) {
-          const text = readTextStrict(frame, 'error');
-          const timestamp = readText(frame, 'timestamp');
-          this.addMessage(new ChatMessage({ isUser: false, type: 'error', text, timestamp }));
-          return;
-        }
-    }
-    const json = JSON.stringify(frame);
-    AppLogger.warning(`Received unexpected message structure: ${json}`);
-    this.addMessage(
-      new ChatMessage({
-        isUser: false,
-        type: 'error',
-        text: `Received unexpected message: ${json}`,
-      }),
-    );
-  }
-
-  private addReply(frame: JsonObject): void {
-    const text = readTextStrict(frame, 'response');
-    const timestamp = readText(frame, 'timestamp');
-    this.addMessage(new ChatMessage({ isUser: false, type: 'assistant', text, timestamp }));
-  }
-
   /** "error": a server error that blocks sending; the streamed entry keeps its kind and text. */
-  private handleErrorFrame(frame: JsonObject): void {
-    const text = readAnyAsText(frame, 'error') ?? 'Unknown server error';
-    const timestamp = readText(frame, 'timestamp');
+  private handleErrorFrame({ text, timestamp }: FrameOf<'error'>): void {
     this.requestRedraw();
     const cs = this.connectionState;
     cs.hasServerError = true;
@@ -366,21 +295,4 @@ export class WebSocketMessageHandlerService {
     this.appStateService.progressState.isProcessing = false;
     this.addMessage(new ChatMessage({ isUser: false, type: 'error', text, timestamp }));
   }
-}
-
-/** The fields of one history item's entry (id apart). */
-function historyFields(item: JsonObject): {
-  isUser: boolean;
-  type: string;
-  text: string;
-  toolInfo: JsonObject | null;
-  timestamp: string | null;
-} {
-  const text = readAnyAsText(item, 'text') ?? '';
-  const isUser = readBool(item, 'isUser') ?? false;
-  const sent = readAnyAsText(item, 'type') ?? (isUser ? 'user' : 'assistant');
-  const toolInfo = readObject(item, 'toolInfo');
-  const timestamp = readAnyAsText(item, 'timestamp');
-  const type = isUser ? 'user' : sent === 'text' ? 'assistant' : sent;
-  return { isUser, type, text, toolInfo, timestamp };
 }

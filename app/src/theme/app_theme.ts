@@ -111,9 +111,17 @@ export function appThemeOptions(scheme: AppColorScheme): ThemeOptions {
       },
       MuiCssBaseline: {
         styleOverrides: {
-          // The interface keeps its own fixed scale whatever the device's text-size setting.
-          html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+          // The interface keeps its own fixed scale whatever the device's text-size setting. A
+          // sideways swipe that reaches the page's edge neither goes back in its history (the
+          // drawers' own swipe starts at the screen's edge) nor bounces the whole page.
+          html: {
+            fontSize: '16px',
+            WebkitTextSizeAdjust: '100%',
+            textSizeAdjust: '100%',
+            overscrollBehaviorX: 'none',
+          },
           body: {
+            overscrollBehaviorX: 'none',
             transition: `background-color ${themeAnimationMs}ms, color ${themeAnimationMs}ms`,
           },
         },

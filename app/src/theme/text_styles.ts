@@ -30,6 +30,27 @@ export const baseTextStyles = {
 
 export type TextStyleName = keyof typeof baseTextStyles;
 
+/**
+ * The Markdown headings of levels 1 to 6: bold at their own sizes, each on a line tall enough
+ * for its size, so that a heading that wraps does not draw its lines over each other.
+ */
+export const headingTextStyles: readonly TextStyleSpec[] = [
+  { fontSize: 28, lineHeight: 36, fontWeight: 700, letterSpacing: 0 },
+  { fontSize: 22, lineHeight: 28, fontWeight: 700, letterSpacing: 0 },
+  { fontSize: 19, lineHeight: 26, fontWeight: 700, letterSpacing: 0 },
+  { fontSize: 17, lineHeight: 24, fontWeight: 700, letterSpacing: 0 },
+  { fontSize: 15, lineHeight: 22, fontWeight: 700, letterSpacing: 0 },
+  { fontSize: 13, lineHeight: 20, fontWeight: 700, letterSpacing: 0 },
+];
+
+/** A heading of level 7 or more: normal size and weight. */
+export const plainHeadingTextStyle: TextStyleSpec = {
+  fontSize: 14,
+  lineHeight: 20,
+  fontWeight: 400,
+  letterSpacing: 0,
+};
+
 /** A text style as CSS properties, at the fixed scale. */
 export type CssTextStyle = {
   fontSize: string;

@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { JsonValue } from '../json';
-import { isJsonObject } from '../json';
+import { jsonEntries, type JsonInOrder, type JsonValue } from '../json';
 import { hasPlatform, platform } from '../platform/platform';
 import { isoToDate, parseIsoDateTime } from './iso_date_time';
+import { decodeJsonInOrder } from './json_in_order';
 
 // Display texts for server data. None of these functions fails: a text that cannot be read is
 // shown as it came.
@@ -111,7 +111,7 @@ export class StringBuffer {
 }
 
 /** A value's usual text form: numbers in shortest form, true/false, "null" for nothing. */
-function valueText(value: JsonValue | undefined): string {
+function valueText(value: JsonInOrder | undefined): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -135,24 +135,25 @@ export function formatArgumentsAsMarkdown(
  * JSON are shown as that JSON; other long texts become paragraphs of their own.
  */
 export function formatObjectAsMarkdown(
-  value: JsonValue | undefined,
+  value: JsonInOrder | undefined,
   buffer: StringBuffer,
   depth: number,
   isUrl: (text: string) => boolean,
 ): void {
   const indent = '  '.repeat(Math.max(0, depth));
-  if (isJsonObject(value)) {
-    for (const [key, v] of Object.entries(value)) {
+  const entries = jsonEntries(value);
+  if (entries !== null) {
+    for (const [key, v] of entries) {
       const label = formatToolName(key);
-      if (isJsonObject(v) || Array.isArray(v)) {
+      if (isNested(v)) {
         buffer.write(`\n\n${indent}**${label}:**\n`);
         formatObjectAsMarkdown(v, buffer, depth + 1, isUrl);
       } else if (typeof v !== 'string' || isUrl(v) || (v.length <= 50 && !v.includes('\n'))) {
         buffer.write(`\n\n${indent}**${label}:** ${valueText(v)}\n`);
       } else {
-        let decoded: JsonValue | undefined;
+        let decoded: JsonInOrder | undefined;
         try {
-          decoded = JSON.parse(v) as JsonValue;
+          decoded = decodeJsonInOrder(v);
         } catch (_notJson) {
           decoded = undefined;
         }
@@ -166,7 +167,7 @@ export function formatObjectAsMarkdown(
     }
   } else if (Array.isArray(value)) {
     value.forEach((element, i) => {
-      if (isJsonObject(element) || Array.isArray(element)) {
+      if (isNested(element)) {
         buffer.write(`${indent}- **Item ${i + 1}:**\n`);
         formatObjectAsMarkdown(element, buffer, depth + 1, isUrl);
       } else {
@@ -176,6 +177,11 @@ export function formatObjectAsMarkdown(
   } else {
     buffer.write(`${indent}${valueText(value)}\n`);
   }
+}
+
+/** A map or a list: drawn below its label, one level deeper. */
+function isNested(value: JsonInOrder): boolean {
+  return jsonEntries(value) !== null || Array.isArray(value);
 }
 
 const second = 1000;

@@ -13,6 +13,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { appBarTitle, type ChatAppBarModel } from '../chat_screen/screen_model';
 import { AppBarFrame } from './app_bar_frame';
+import { DisplayName } from './display_name';
 import { focusRing } from '../theme/focus_ring';
 
 /** The "More options" entries, by value. */
@@ -84,11 +85,11 @@ export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
                 '&.Mui-focusVisible': focusRing(theme),
               })}
             >
-              {title}
+              <DisplayName name={title} />
             </ButtonBase>
           ) : (
             <Box component="span" sx={oneLine}>
-              {title}
+              <DisplayName name={title} />
             </Box>
           )}
         </Typography>

@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { Tooltip } from './tooltip';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { FocusNode, TextEditingController } from '../chat_screen/ui_handles';
 import { AppLogger } from '../logger';
 import { cssTextStyle } from '../theme/text_styles';
 import { AutoDirectionTextField } from './auto_direction_textfield';
+import { useNoticeClearance } from './notice_host_view';
 
 /** Props of `ChatInputArea`: the chat's state as read at the last redraw, and two actions. */
 export interface ChatInputAreaProps {
@@ -134,8 +135,11 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
   const state = inputAreaState(props);
   const maxLines = useHalfScreenLines();
   const label = state.showsStop ? 'Stop' : 'Send';
+  const row = useRef<HTMLDivElement>(null);
+  useNoticeClearance(row);
   return (
     <Box
+      ref={row}
       sx={{
         display: 'flex',
         alignItems: 'flex-end',

@@ -72,7 +72,10 @@ describe('ConversationsDrawer', () => {
 
   it('cuts a long label with an ellipsis', () => {
     show();
-    const label = screen.getByText('A rather long name that will not fit in the drawer');
+    // The name is drawn apart inside the label, which cuts.
+    const label = screen.getByText(
+      'A rather long name that will not fit in the drawer',
+    ).parentElement!;
     const style = getComputedStyle(label);
     expect([style.textOverflow, style.whiteSpace, style.overflow]).toEqual([
       'ellipsis',

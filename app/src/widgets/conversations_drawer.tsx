@@ -12,14 +12,10 @@ import type { ConversationsDrawerModel } from '../chat_screen/screen_model';
 import type { ConversationInfo } from '../models/conversation_info';
 import { focusRing } from '../theme/focus_ring';
 
+import { DisplayName } from './display_name';
 import { drawerWidth } from './drawer_width';
 
 export { drawerWidth };
-
-/** A row's label: the bare name, or "{name} ({unread})" while some are unread. */
-export function conversationLabel(name: string, unread: number): string {
-  return unread > 0 ? `${name} (${unread})` : name;
-}
 
 const ConversationRow = memo(function ConversationRow({
   conversation,
@@ -59,7 +55,13 @@ const ConversationRow = memo(function ConversationRow({
         />
       )}
       <ListItemText
-        primary={conversationLabel(conversation.name, unread)}
+        // The bare name, or "{name} ({unread})" while some are unread; the name drawn apart.
+        primary={
+          <>
+            <DisplayName name={conversation.name} />
+            {unread > 0 && ` (${unread})`}
+          </>
+        }
         slotProps={{ primary: { noWrap: true } }}
       />
     </ListItemButton>

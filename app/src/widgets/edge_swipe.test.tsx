@@ -2,12 +2,20 @@ import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useEdgeSwipe } from './edge_swipe';
 
-/** A touch event at the given points (jsdom has no Touch constructor). */
-function touch(type: string, points: { x: number; y: number }[]): void {
+interface Point {
+  x: number;
+  y: number;
+  /** The finger; 1 when not given. */
+  id?: number;
+}
+
+/** A touch event with the fingers down and those that changed (jsdom has no Touch constructor). */
+function touch(type: string, points: Point[], changed: Point[] = points): void {
   const event = new Event(type);
-  Object.defineProperty(event, 'touches', {
-    value: points.map((p) => ({ clientX: p.x, clientY: p.y })),
-  });
+  const list = (ps: Point[]) =>
+    ps.map((p) => ({ clientX: p.x, clientY: p.y, identifier: p.id ?? 1 }));
+  Object.defineProperty(event, 'touches', { value: list(points) });
+  Object.defineProperty(event, 'changedTouches', { value: list(changed) });
   window.dispatchEvent(event);
 }
 
@@ -114,14 +122,28 @@ describe('useEdgeSwipe', () => {
     expect(onSwipe).toHaveBeenCalledOnce();
   });
 
-  it('ignores a second finger', () => {
+  it('ignores a second finger, put down with the first or after it', () => {
     const onSwipe = vi.fn();
     renderHook(() => useEdgeSwipe('left', true, onSwipe));
-    touch('touchstart', [
-      { x: 2, y: 300 },
-      { x: 200, y: 300 },
-    ]);
-    touch('touchmove', [{ x: 80, y: 300 }]);
+    const a = { x: 2, y: 300, id: 1 };
+    const b = { x: 200, y: 300, id: 2 };
+    touch('touchstart', [a, b]);
+    touch('touchmove', [{ ...a, x: 80 }, b]);
+    touch('touchend', []);
+    touch('touchstart', [a]);
+    touch('touchstart', [a, b], [b]);
+    touch('touchmove', [{ ...a, x: 80 }, b], [{ ...a, x: 80 }]);
     expect(onSwipe).not.toHaveBeenCalled();
+  });
+
+  it('follows its own finger when the list still holds a touch whose end never came', () => {
+    const onSwipe = vi.fn();
+    renderHook(() => useEdgeSwipe('left', true, onSwipe));
+    const stale = { x: 230, y: 400, id: 1 };
+    const finger = { x: 8, y: 28, id: 2 };
+    touch('touchstart', [finger], [finger]);
+    touch('touchmove', [stale, { ...finger, x: 20 }], [{ ...finger, x: 20 }]);
+    touch('touchmove', [stale, { ...finger, x: 60 }], [{ ...finger, x: 60 }]);
+    expect(onSwipe).toHaveBeenCalledOnce();
   });
 });

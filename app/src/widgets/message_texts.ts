@@ -1,7 +1,8 @@
 import type { ChatMessage } from '../chat_message';
 import type { MessageListFormatters } from '../chat_screen/message_list_actions';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, type JsonInOrder, type JsonObject, type JsonValue } from '../json';
 import { StringBuffer } from '../utils/formatting_utils';
+import { decodeJsonInOrder } from '../utils/json_in_order';
 
 // The texts that the message view derives from an entry, apart from its drawing.
 
@@ -89,9 +90,9 @@ export function toolResultMarkdown(
   result: string,
   formatObjectAsMarkdown: MessageFormatters['formatObjectAsMarkdown'],
 ): { markdown: string; decoded: boolean } {
-  let value: JsonValue;
+  let value: JsonInOrder;
   try {
-    value = JSON.parse(result) as JsonValue;
+    value = decodeJsonInOrder(result);
   } catch (_notJson) {
     return { markdown: result, decoded: false };
   }

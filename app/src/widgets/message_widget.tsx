@@ -15,7 +15,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ChatMessage } from '../chat_message';
+import { assertNever } from '../assert_never';
+import { type ChatMessage, entryKind } from '../chat_message';
 import { AppLogger } from '../logger';
 import type { MarkdownTheme } from '../markdown/markdown_theme';
 import { platform } from '../platform/platform';
@@ -227,7 +228,8 @@ function Content(props: MessageWidgetProps) {
   const id = message.id ?? '';
   const toggle = (expanded: boolean) => props.onToggleToolExpanded(id, expanded);
   const initiallyExpanded = props.expandedTools.get(id) === true;
-  switch (message.type) {
+  const kind = entryKind(message.type);
+  switch (kind) {
     case 'tool_request':
       return (
         <ToolCallCard
@@ -296,8 +298,15 @@ function Content(props: MessageWidgetProps) {
           {message.text}
         </Box>
       );
-    default:
+    case 'compressed_context':
+      return <CompressedDivider />;
+    case 'user':
+    case 'assistant':
+    case 'assistant_streaming':
+    case 'other':
       return <Bubble {...props} />;
+    default:
+      return assertNever(kind, 'entry kind');
   }
 }
 

@@ -19,11 +19,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { assertNever } from '../assert_never';
 import type { JsonValue } from '../json';
 import type { NotesPanelBody, NotesPanelModel } from '../chat_screen/notes_panel_model';
 import { entryLastModified, entryName, entryPath, entryType } from '../services/notes_service';
 import { focusRing } from '../theme/focus_ring';
 import { cssTextStyle } from '../theme/text_styles';
+import { DisplayName } from './display_name';
 import { CentredProgress, CentredText, SelectedNoteView } from './selected_note_view';
 
 function HeaderButton({
@@ -80,10 +82,10 @@ function Header({ model }: { model: NotesPanelModel }) {
             }}
             style={{ cursor: 'pointer' }}
           >
-            {model.title}
+            <DisplayName name={model.title} />
           </span>
         ) : (
-          model.title
+          <DisplayName name={model.title} />
         )}
       </Typography>
       {model.onEditRaw && (
@@ -151,7 +153,7 @@ const Listing = memo(function Listing({
                 {isFolder ? <FolderOutlinedIcon /> : <DescriptionOutlinedIcon />}
               </ListItemIcon>
               <ListItemText
-                primary={entryName(entry) ?? 'Unnamed'}
+                primary={<DisplayName name={entryName(entry) ?? 'Unnamed'} />}
                 secondary={
                   isFolder ? undefined : formatRelativeTime(entryLastModified(entry) ?? '')
                 }
@@ -214,6 +216,8 @@ function Body({ body }: { body: NotesPanelBody }) {
           onOpenMemory={body.onOpenMemory}
         />
       );
+    default:
+      return assertNever(body, 'notes panel body');
   }
 }
 

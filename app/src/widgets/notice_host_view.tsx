@@ -2,11 +2,64 @@ import Portal from '@mui/material/Portal';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  lazy,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { assertNever } from '../assert_never';
 import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;
+
+/**
+ * The distance from the screen's bottom to the top of what notices must not cover (the chat's
+ * input row), as a CSS length on the root element; absent where nothing is to be kept clear.
+ */
+const clearanceProperty = '--zelbo-notice-clearance';
+
+/**
+ * Keeps notices clear of `ref`'s element (the input row, with the send button): they float above
+ * it, wherever it grows to or moves with the on-screen keyboard, for as long as it is mounted.
+ */
+export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const root = element.ownerDocument.documentElement;
+    const view = element.ownerDocument.defaultView;
+    const update = () => {
+      const top = element.getBoundingClientRect().top;
+      const clearance = Math.max(0, (view?.innerHeight ?? 0) - top);
+      root.style.setProperty(clearanceProperty, `${Math.round(clearance)}px`);
+    };
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(element);
+    view?.addEventListener('resize', update);
+    view?.visualViewport?.addEventListener('resize', update);
+    return () => {
+      observer?.disconnect();
+      view?.removeEventListener('resize', update);
+      view?.visualViewport?.removeEventListener('resize', update);
+      root.style.removeProperty(clearanceProperty);
+    };
+  }, [ref]);
+}
+
+/** The notice's own gap above the bottom (or above what it keeps clear of), as the toolkit has it. */
+const noticeBottom = {
+  bottom: {
+    xs: `calc(var(${clearanceProperty}, 0px) + 8px)`,
+    sm: `calc(var(${clearanceProperty}, 0px) + 24px)`,
+  },
+} as const;
 
 /**
  * Success notices are green in every theme: a green dark enough for the white text on it
@@ -24,6 +77,8 @@ export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; 
       return { bg: successGreen, fg: s.onPrimary };
     case 'info':
       return { bg: s.secondaryContainer, fg: s.onSecondaryContainer };
+    default:
+      return assertNever(kind, 'notice kind');
   }
 }
 
@@ -51,6 +106,8 @@ function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
       const queue = state.queue.slice(1);
       return { queue, open: queue.length > 0 };
     }
+    default:
+      return assertNever(event, 'notice event');
   }
 }
 
@@ -118,6 +175,16 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
 
   const current = notices.queue[0];
   const colors = current ? noticeColors(theme, current.notice.kind) : null;
+  // The notice hides after its time whatever the pointer does: the toolkit's own timer waits
+  // while a pointer rests on the notice, and on a touch screen the pointer rests where the
+  // finger last was, which keeps a notice over a control for good.
+  const shownKey = notices.open ? current?.key : undefined;
+  const shownFor = current?.notice.durationMs ?? noticeDurationMs;
+  useEffect(() => {
+    if (shownKey === undefined) return;
+    const timer = setTimeout(() => dispatch({ type: 'close' }), shownFor);
+    return () => clearTimeout(timer);
+  }, [shownKey, shownFor]);
   return (
     <>
       {/* Straight under the body, each notice made when it shows: an open drawer or dialog hides
@@ -127,9 +194,9 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
           <Snackbar
             key={current.key}
             open={notices.open}
-            autoHideDuration={current.notice.durationMs ?? noticeDurationMs}
             onClose={onClose}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={noticeBottom}
             slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
           >
             <SnackbarContent
@@ -180,5 +247,7 @@ function DialogView(props: {
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
     case 'noteName':
       return <NoteNameDialogView dialog={dialog} {...rest} />;
+    default:
+      return assertNever(dialog, 'dialog');
   }
 }

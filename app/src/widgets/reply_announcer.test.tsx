@@ -45,7 +45,13 @@ describe('spokenReply', () => {
     ['See [the guide](https://x.example) and [[Ideas]]', 'See the guide and Ideas'],
     ['```js\nlet a = 1;\n```', 'let a = 1;'],
     ['x'.repeat(600), `${'x'.repeat(500)}…`],
-  ])('reads %j as %j', (markdown, spoken) => {
+    // Characters that are syntax elsewhere are words here.
+    ['/write <path> <text> writes a note', '/write <path> <text> writes a note'],
+    ['3 * 2 is 6, a_b_c and ~x~ | y', '3 * 2 is 6, a_b_c and ~x~ | y'],
+    ['> quoted **bold**\n\n1. one\n2. two\n\n- [x] done\n\n---', 'quoted bold 1. one 2. two done'],
+    ['I wrote [new-one](new-one.md).', 'I wrote new-one.'],
+    [`${'word '.repeat(2000)}`, `${'word '.repeat(100)}…`],
+  ])('reads case %# as the text it shows', (markdown, spoken) => {
     expect(spokenReply(markdown)).toBe(spoken);
   });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chat_message';
+import { markdownParser } from '../markdown/markdown_parser';
+import { documentPlainText } from '../markdown/markdown_plain_text';
 import { visuallyHidden } from './visually_hidden';
 
 /** Longest announcement: the rest stays in the list, where a screen reader can read on. */
@@ -8,15 +10,21 @@ const MAX_ANNOUNCED = 500;
 /** How far from the newest entry a streamed reply is looked for (tool entries may come in front). */
 const NEAR_FRONT = 8;
 
-/** A reply's Markdown as the words a screen reader should say. */
+/**
+ * How much of a long reply's source is read for the announcement: its whole lines up to this
+ * length give far more than `MAX_ANNOUNCED` characters of text, and a reply of megabytes is not
+ * parsed again at its end for them.
+ */
+const READ_FOR_ANNOUNCEMENT = MAX_ANNOUNCED * 8;
+
+/** A reply's Markdown as the words a screen reader should say: the text it shows, without syntax. */
 export function spokenReply(markdown: string): string {
-  const words = markdown
-    .replace(/```[^\n]*\n([\s\S]*?)```/g, '$1')
-    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\[\[([^\]|]*)(\|[^\]]*)?\]\]/g, '$1')
-    .replace(/[#>*_`~|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  let source = markdown;
+  if (source.length > READ_FOR_ANNOUNCEMENT) {
+    const lineEnd = source.lastIndexOf('\n', READ_FOR_ANNOUNCEMENT);
+    source = source.slice(0, lineEnd > 0 ? lineEnd : READ_FOR_ANNOUNCEMENT);
+  }
+  const words = documentPlainText(markdownParser.parse(source)).replace(/\s+/g, ' ').trim();
   return words.length > MAX_ANNOUNCED ? `${words.slice(0, MAX_ANNOUNCED)}…` : words;
 }
 

@@ -35,10 +35,13 @@ function RawNoteEditor({ controller }: { controller: TextEditingController }) {
     (listener) => controller.addListener(listener),
     () => controller.text,
   );
+  // The text scrolls inside the field, which keeps its size and its outline: a field that grew
+  // with its text would carry its outline away when the box around it scrolled.
   return (
     <Box sx={{ flex: 1, display: 'flex', p: 1, minHeight: 0 }}>
       <TextField
         multiline
+        rows={1}
         fullWidth
         variant="outlined"
         placeholder="Enter content..."
@@ -46,9 +49,13 @@ function RawNoteEditor({ controller }: { controller: TextEditingController }) {
         onChange={(e) => (controller.text = e.target.value)}
         slotProps={{
           htmlInput: { 'aria-label': 'Note content', spellCheck: true },
-          input: { sx: { height: '100%', alignItems: 'flex-start', overflow: 'auto' } },
+          input: { sx: { height: '100%', alignItems: 'stretch', overflow: 'hidden' } },
         }}
-        sx={{ flex: 1, '& .MuiInputBase-root': { height: '100%' } }}
+        sx={{
+          flex: 1,
+          '& .MuiInputBase-root': { height: '100%' },
+          '& textarea': { height: '100%', overflow: 'auto' },
+        }}
       />
     </Box>
   );

@@ -38,6 +38,8 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
       if (name === '' || name.length > MAX_NAME_LENGTH) {
         return reply.code(400).send({ detail: `A name has 1 to ${MAX_NAME_LENGTH} characters` });
       }
+      if (/\p{Cc}/u.test(name))
+        return reply.code(400).send({ detail: 'A name cannot hold control characters' });
       const renamed = Number.isNaN(id) ? undefined : ctx.conversations.rename(user.id, id, name);
       if (!renamed) return reply.code(404).send({ detail: 'Conversation not found' });
       ctx.hub.toUser(user.id, {

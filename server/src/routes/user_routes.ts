@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { canonicalZone } from '../user_time.js';
 import { basicAuthHook, userOf } from './auth_hook.js';
-
-/** True for a name that the runtime's time zone database knows. */
-export function isKnownTimezone(name: string): boolean {
-  if (name.length === 0 || name.length > 64) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** PUT /user/timezone: only with credentials (an anonymous report could not say whose it is). */
 export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -28,8 +18,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       },
     },
     async (request, reply) => {
-      const { timezone } = request.body;
-      if (!isKnownTimezone(timezone)) return reply.code(400).send({ detail: 'Unknown timezone' });
+      const sent = request.body.timezone;
+      // Stored as the time zone database names it, so that the spellings of one zone are one.
+      const timezone = sent.length <= 64 ? canonicalZone(sent) : undefined;
+      if (timezone === undefined) return reply.code(400).send({ detail: 'Unknown timezone' });
       ctx.users.setTimezone(userOf(request).id, timezone);
       return { timezone };
     },

@@ -4,7 +4,8 @@ import type { JsonObject } from '../json.js';
 /** A conversation as the REST list and "conversations_updated" frames carry it. */
 export interface ConversationJson {
   readonly id: number;
-  readonly name: string | null;
+  /** Its name, or "Conversation {n}" (n counting the user's own conversations) until it has one. */
+  readonly name: string;
   readonly created_at: string;
   readonly unread: number;
 }
@@ -21,6 +22,8 @@ export interface HistoryItem {
 interface ConversationRow {
   id: number;
   user_id: number;
+  /** The user's own number of the conversation: 1 for their first. */
+  number: number;
   name: string | null;
   created_at: string;
   unread: number;
@@ -36,7 +39,7 @@ interface MessageRow {
 
 const toJson = (row: ConversationRow): ConversationJson => ({
   id: row.id,
-  name: row.name,
+  name: row.name ?? `Conversation ${row.number}`,
   created_at: row.created_at,
   unread: row.unread,
 });
@@ -59,9 +62,11 @@ export class ConversationStore {
     const now = new Date().toISOString();
     const row = this.db
       .prepare(
-        'INSERT INTO conversations (user_id, created_at, updated_at) VALUES (?, ?, ?) RETURNING *',
+        `INSERT INTO conversations (user_id, number, created_at, updated_at)
+         VALUES (?, (SELECT COALESCE(MAX(number), 0) + 1 FROM conversations WHERE user_id = ?), ?, ?)
+         RETURNING *`,
       )
-      .get(userId, now, now) as ConversationRow;
+      .get(userId, userId, now, now) as ConversationRow;
     return toJson(row);
   }
 
@@ -76,6 +81,16 @@ export class ConversationStore {
   rename(userId: number, id: number, name: string): ConversationJson | undefined {
     const row = this.db
       .prepare('UPDATE conversations SET name = ? WHERE id = ? AND user_id = ? RETURNING *')
+      .get(name, id, userId) as ConversationRow | undefined;
+    return row ? toJson(row) : undefined;
+  }
+
+  /** Names a conversation that has no name yet; undefined when it has one (or is not the user's). */
+  nameIfUnnamed(userId: number, id: number, name: string): ConversationJson | undefined {
+    const row = this.db
+      .prepare(
+        'UPDATE conversations SET name = ? WHERE id = ? AND user_id = ? AND name IS NULL RETURNING *',
+      )
       .get(name, id, userId) as ConversationRow | undefined;
     return row ? toJson(row) : undefined;
   }

@@ -53,4 +53,8 @@ export const MIGRATIONS: readonly string[] = [
      SELECT id, username, password_hash, timezone, created_at FROM users;
    DROP TABLE users;
    ALTER TABLE users_new RENAME TO users;`,
+  // 4: each user's conversations numbered from 1, for the names of those not named yet
+  `ALTER TABLE conversations ADD COLUMN number INTEGER NOT NULL DEFAULT 0;
+   UPDATE conversations SET number =
+     (SELECT COUNT(*) FROM conversations AS c WHERE c.user_id = conversations.user_id AND c.id <= conversations.id);`,
 ];

@@ -11,26 +11,31 @@ export class NotePathError extends Error {
 
 const MAX_PATH_LENGTH = 1024;
 const MAX_SEGMENT_BYTES = 255;
+/** Folders and file name of the deepest note; the notes tree lists no deeper. */
+export const MAX_NOTE_DEPTH = 32;
 
 /**
  * Checks one path segment (a folder or file name). Refused: empty, "." and "..", slashes and
- * backslashes, NUL and other control characters, and names longer than the file system takes.
+ * backslashes, control characters (NUL, line breaks, C1 controls), and names longer than the
+ * file system takes.
  */
 export function checkSegment(segment: string): void {
   if (segment === '' || segment === '.' || segment === '..') throw new NotePathError();
-  // eslint-disable-next-line no-control-regex
-  if (/[/\\\u0000-\u001f\u007f]/.test(segment)) throw new NotePathError();
+  if (/[/\\]|\p{Cc}/u.test(segment)) throw new NotePathError();
   if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) throw new NotePathError();
 }
 
 /**
  * Splits a decoded note path ("Projects/q3.md") into checked segments, each in Unicode NFC (so
  * that the composed and decomposed forms of one name are one note). A leading "/" (absolute
- * path), empty segments, and any refused segment fail, before any file is touched.
+ * path), empty segments, any refused segment, and a path deeper than the notes tree lists fail,
+ * before any file is touched.
  */
 export function splitNotePath(notePath: string): string[] {
   if (notePath.length === 0 || notePath.length > MAX_PATH_LENGTH) throw new NotePathError();
   const segments = notePath.split('/').map((segment) => segment.normalize('NFC'));
+  if (segments.length > MAX_NOTE_DEPTH)
+    throw new NotePathError(`A note path has at most ${MAX_NOTE_DEPTH} levels`);
   segments.forEach(checkSegment);
   return segments;
 }

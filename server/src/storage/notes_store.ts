@@ -1,7 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { NotePathError, checkSegment, resolveInside, splitNotePath } from './note_paths.js';
+import {
+  MAX_NOTE_DEPTH,
+  NotePathError,
+  checkSegment,
+  resolveInside,
+  splitNotePath,
+} from './note_paths.js';
 
 /** One entry of the notes tree as the client reads it. */
 export type NoteTreeEntry =
@@ -23,10 +29,9 @@ export class NoteConflictError extends Error {
   override name = 'NoteConflictError';
 }
 
-/** The note path that stands for the memory entries; no file may take it. */
+/** The note path that stands for the memory entries; no note or folder may take it. */
 export const MEMORY_PATH = '_MEMORY_';
 
-const MAX_TREE_DEPTH = 32;
 /** A write still under way (see `write`). */
 const TEMP_NAME = /^\.zelbo-[0-9a-f-]{36}\.tmp$/;
 const MAX_TREE_ENTRIES = 10_000;
@@ -57,8 +62,9 @@ export class NotesStore {
   async tree(): Promise<NoteTreeEntry[]> {
     await this.ensureRoot();
     let budget = MAX_TREE_ENTRIES;
+    // `depth` is the number of folders above the entries listed; no note path is deeper.
     const walk = async (dir: string, prefix: string, depth: number): Promise<NoteTreeEntry[]> => {
-      if (depth > MAX_TREE_DEPTH) return [];
+      if (depth >= MAX_NOTE_DEPTH) return [];
       const dirents = await fs.readdir(dir, { withFileTypes: true });
       dirents.sort(
         (a, b) => Number(b.isDirectory()) - Number(a.isDirectory()) || a.name.localeCompare(b.name),
@@ -117,8 +123,8 @@ export class NotesStore {
     content: string,
     options: { createOnly?: boolean } = {},
   ): Promise<void> {
-    if (segments.length === 1 && segments[0] === MEMORY_PATH)
-      throw new NotePathError('The memory is not a note');
+    // The client opens the memory under that path; a note or folder there could not be reached.
+    if (segments[0] === MEMORY_PATH) throw new NotePathError('The memory is not a note');
     const file = await this.resolve(segments);
     try {
       await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });

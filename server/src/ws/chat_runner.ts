@@ -9,7 +9,8 @@ export { historyJson } from './turn.js';
 
 /** A name for a conversation from its first message. */
 function nameFrom(message: string): string {
-  const line = message.trim().split('\n', 1)[0] ?? '';
+  // Control characters (tabs, a carriage return, NUL) have no place in a name.
+  const line = (message.trim().split('\n', 1)[0] ?? '').replace(/\p{Cc}+/gu, ' ').trim();
   const chars = Array.from(line);
   const name = chars.length > 40 ? `${chars.slice(0, 40).join('').trimEnd()}…` : line;
   return name === '' ? 'New conversation' : name;
@@ -61,9 +62,8 @@ export class ChatRunner {
       message,
       timestamp: toUserTime(timestamp, this.ctx.users.findById(user.id)?.timezone ?? null),
     });
-    const conversation = conversations.get(user.id, conversationId);
-    if (isFirst && conversation?.name === null) {
-      const renamed = conversations.rename(user.id, conversationId, nameFrom(message));
+    if (isFirst) {
+      const renamed = conversations.nameIfUnnamed(user.id, conversationId, nameFrom(message));
       if (renamed)
         hub.toUser(user.id, {
           type: 'conversations_updated',
