@@ -2,8 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ChatScreen } from './chat_screen/chat_screen';
 import type { ChatScreenState } from './chat_screen/chat_screen_state';
 import { createAppTheme } from './theme/app_theme';
@@ -13,12 +12,22 @@ import { ScreenUnshown } from './widgets/screen_unshown';
 /** The application's title. */
 export const appTitle = 'Zelbo';
 
-/** The system's appearance setting, read at once on the first draw and followed as it changes. */
-const darkQuery = '(prefers-color-scheme: dark)';
+/** Whether the system asks for a dark appearance: read on the first draw, followed as it changes. */
+function usePrefersDark(): boolean {
+  const query = useMemo(() => window.matchMedia?.('(prefers-color-scheme: dark)') ?? null, []);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      query?.addEventListener('change', onChange);
+      return () => query?.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  return useSyncExternalStore(subscribe, () => query?.matches ?? false);
+}
 
 /** The root: title, theme (light or dark, as the system is set), the en-US locale and the one screen. */
 export function MyApp({ controller }: { controller?: ChatScreenState } = {}) {
-  const mode = useMediaQuery(darkQuery, { noSsr: true }) ? 'dark' : 'light';
+  const mode = usePrefersDark() ? 'dark' : 'light';
   const theme = useMemo(() => createTheme(createAppTheme(mode), enUS), [mode]);
   useEffect(() => {
     document.title = appTitle;

@@ -36,7 +36,24 @@ export function appPalette(scheme: AppColorScheme, mode: ColorMode): PaletteOpti
 /** The application's theme in a mode: roles from the deep-purple seed, every text at 1.2 times. */
 export function createAppTheme(mode: ColorMode = 'light'): Theme {
   const scheme = createAppColorScheme(mode);
-  return createTheme({ ...appThemeOptions(scheme), palette: appPalette(scheme, mode) });
+  const options = appThemeOptions(scheme);
+  if (mode === 'dark') options.components = { ...options.components, ...darkSurfaces(scheme) };
+  return createTheme({ ...options, palette: appPalette(scheme, mode) });
+}
+
+/**
+ * The dark theme's raised surfaces: the scheme's container tones, as Material 3 has them,
+ * instead of the toolkit's white overlay by elevation (which also hides their real colour from
+ * contrast checks).
+ */
+function darkSurfaces(scheme: AppColorScheme): ThemeOptions['components'] {
+  const raised = (bgcolor: string) => ({ styleOverrides: { paper: { backgroundColor: bgcolor } } });
+  return {
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiDrawer: raised(scheme.surfaceContainer),
+    MuiPopover: raised(scheme.surfaceContainerHigh),
+    MuiDialog: raised(scheme.surfaceContainerHigh),
+  };
 }
 
 /** Everything of the theme but its palette: shapes, texts, motion and component defaults. */
