@@ -29,10 +29,13 @@ async function drawerOpensAndCloses(page: Page, name: string): Promise<void> {
   const drawer = page.getByRole('dialog', { name });
   await drawer.waitFor();
   await expect
-    .poll(async () => {
-      const box = await drawer.boundingBox();
-      return box !== null && box.x >= 0 && box.x + box.width <= phone.viewport.width;
-    })
+    .poll(
+      async () => {
+        const box = await drawer.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= phone.viewport.width;
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
   await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'detached' });

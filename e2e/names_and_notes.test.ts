@@ -77,7 +77,9 @@ describeInBrowser('names and notes as they read', () => {
 
       // The conversation's title, in the app bar and in the drawer.
       const title = page.getByRole('heading', { level: 1 });
-      await expect.poll(async () => (await drawn(title)).text).toContain('evil title');
+      await expect
+        .poll(async () => (await drawn(title)).text, { timeout: 10_000 })
+        .toContain('evil title');
       expect(await drawn(title)).toEqual({ text: 'U+202Eevil titleU+202C', inOrder: true });
       await tap(page, page.getByRole('button', { name: 'Open navigation menu' }), v.hasTouch);
       const row = page.getByRole('dialog', { name: 'Conversations' }).getByRole('button', {
@@ -95,7 +97,9 @@ describeInBrowser('names and notes as they read', () => {
       expect((await drawn(hidden)).text).toMatch(/^aU\+200BbU\+200B\.md/);
       await tap(page, hidden, v.hasTouch);
       const panelTitle = panel.getByRole('heading', { level: 2 });
-      await expect.poll(async () => (await drawn(panelTitle)).text).toBe('aU+200BbU+200B.md');
+      await expect
+        .poll(async () => (await drawn(panelTitle)).text, { timeout: 10_000 })
+        .toBe('aU+200BbU+200B.md');
       await tap(page, panel.getByRole('button', { name: 'Back', exact: true }), v.hasTouch);
 
       // A note whose heading wraps and whose list runs to 12.

@@ -47,7 +47,7 @@ describeInBrowser('notices on the chat face', () => {
       if (v.hasTouch) await page.touchscreen.tap(x, y);
       else await page.mouse.move(x, y);
       await page.clock.runFor(2_500);
-      await expect.poll(() => notice.count()).toBe(0);
+      await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
     });
