@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
+import { COLOR_SCHEMES } from './support/journey';
 
 // axe-core over a conversation that holds every kind of entry the column draws.
 
@@ -12,9 +13,12 @@ const entriesOf = (page: Page, type: string) =>
 describeInBrowser('accessibility of the conversation column', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 1 });
 
-  for (const v of viewports) {
-    it(`finds no violation with every kind of entry shown (${v.name})`, async () => {
+  for (const [v, colorScheme] of viewports.flatMap((v) =>
+    COLOR_SCHEMES.map((c) => [v, c] as const),
+  )) {
+    it(`finds no violation with every kind of entry shown (${v.name}, ${colorScheme})`, async () => {
       const { context, page, errors } = await openPage(shared.browser, v);
+      await page.emulateMedia({ colorScheme });
       await signIn(page, shared.service, await freshUser(shared.service));
       await expectAccessible(page, 'the empty conversation');
 

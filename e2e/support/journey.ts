@@ -9,6 +9,22 @@ export const VIEWPORTS: readonly { name: string; options: BrowserContextOptions 
   { name: 'desktop 1280x800', options: { viewport: { width: 1280, height: 800 } } },
 ];
 
+/** The two appearances of the system that every look is checked in. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
+/** Each of `cases` in both appearances, the appearance added to its name. */
+export function inBothThemes<T extends { name: string; options: BrowserContextOptions }>(
+  cases: readonly T[],
+): T[] {
+  return cases.flatMap((c) =>
+    COLOR_SCHEMES.map((colorScheme) => ({
+      ...c,
+      name: `${c.name}, ${colorScheme}`,
+      options: { ...c.options, colorScheme },
+    })),
+  );
+}
+
 /**
  * Waits until the app has taken over from the page's static copy of its first face. Typing
  * and presses in the copy carry over; only a test that holds on to one of its elements (to run

@@ -36,28 +36,19 @@ export function appPalette(scheme: AppColorScheme, mode: ColorMode): PaletteOpti
 /** The application's theme in a mode: roles from the deep-purple seed, every text at 1.2 times. */
 export function createAppTheme(mode: ColorMode = 'light'): Theme {
   const scheme = createAppColorScheme(mode);
-  const options = appThemeOptions(scheme);
-  if (mode === 'dark') options.components = { ...options.components, ...darkSurfaces(scheme) };
-  return createTheme({ ...options, palette: appPalette(scheme, mode) });
+  return createTheme({ ...appThemeOptions(scheme, mode), palette: appPalette(scheme, mode) });
 }
 
 /**
- * The dark theme's raised surfaces: the scheme's container tones, as Material 3 has them,
+ * The dark theme's raised surfaces take the scheme's container tones, as Material 3 has them,
  * instead of the toolkit's white overlay by elevation (which also hides their real colour from
- * contrast checks).
+ * contrast checks); the light theme keeps the toolkit's surfaces.
  */
-function darkSurfaces(scheme: AppColorScheme): ThemeOptions['components'] {
-  const raised = (bgcolor: string) => ({ styleOverrides: { paper: { backgroundColor: bgcolor } } });
-  return {
-    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    MuiDrawer: raised(scheme.surfaceContainer),
-    MuiPopover: raised(scheme.surfaceContainerHigh),
-    MuiDialog: raised(scheme.surfaceContainerHigh),
-  };
-}
+const raised = (mode: ColorMode, color: string) =>
+  mode === 'dark' ? { styleOverrides: { paper: { backgroundColor: color } } } : {};
 
 /** Everything of the theme but its palette: shapes, texts, motion and component defaults. */
-export function appThemeOptions(scheme: AppColorScheme): ThemeOptions {
+export function appThemeOptions(scheme: AppColorScheme, mode: ColorMode = 'light'): ThemeOptions {
   return {
     scheme,
     shape: { borderRadius: 12 },
@@ -115,7 +106,15 @@ export function appThemeOptions(scheme: AppColorScheme): ThemeOptions {
       // A closing dialog hands the page back to assistive technology at once, not after its
       // fade: focus returns to the control that opened it at once, and the page around that
       // control must not be aria-hidden then.
-      MuiDialog: { defaultProps: { closeAfterTransition: false } },
+      MuiDialog: {
+        defaultProps: { closeAfterTransition: false },
+        ...raised(mode, scheme.surfaceContainerHigh),
+      },
+      MuiDrawer: raised(mode, scheme.surfaceContainer),
+      MuiPopover: raised(mode, scheme.surfaceContainerHigh),
+      ...(mode === 'dark' && {
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      }),
       // A field's hint is often its only visible label: the variant-surface text colour at full
       // strength is legible (4.5:1), where the toolkit's faded text colour is not. A disabled
       // field keeps the faded hint.
