@@ -7,9 +7,8 @@ import {
   type AppColorScheme,
   type ColorMode,
 } from '../app/src/theme/color_scheme';
-import { freshUser, send, signIn, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
-import { VIEWPORTS } from './support/journey';
+import { freshUser, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
 import { PageWatch } from './support/page_watch';
 
 // The app follows the system's light or dark appearance, from the first paint and live.
@@ -73,7 +72,7 @@ describeInBrowser('the dark theme', () => {
         expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
           rgb(appDarkColorScheme.surface),
         );
-        await signIn(page, shared.service, await freshUser(shared.service));
+        await signIn(page, await freshUser(shared.service));
         await send(page, 'A block:\n\n```\nconst x = 1;\n```');
         await waitForIdle(page);
         await page.evaluate(

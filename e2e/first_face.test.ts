@@ -123,7 +123,7 @@ describeInBrowser('the first face, drawn by the page itself', () => {
   it('shows a signed-in user the start-up face on the next start, not the login form', async () => {
     const { context, watch, page } = await open(VIEWPORTS[0]!.options);
     await page.goto(shared.service.url);
-    await signIn(page, shared.service.username, shared.service.password);
+    await signIn(page, shared.service);
 
     const release = await holdScript(page);
     await page.goto(shared.service.url, { waitUntil: 'commit' });

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from '../chat_screen/ui_handles';
+import { TextEditingController } from '../ui_handles/text_editing_controller';
 import {
   firstFaceAttribute,
   firstFaceId,

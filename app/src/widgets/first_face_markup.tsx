@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
-import { TextEditingController } from '../chat_screen/ui_handles';
+import { TextEditingController } from '../ui_handles/text_editing_controller';
 import { firstFaceAttribute, firstFaceId } from '../platform/web_first_face';
 import { appPalette, appThemeOptions } from '../theme/app_theme';
 import { appColorScheme, appDarkColorScheme, type AppColorScheme } from '../theme/color_scheme';

@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { TextEditingController } from '../chat_screen/ui_handles';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { restoreTypedField, takeOverFirstFace } from '../platform/web_first_face';
 import { AppBarFrame } from './app_bar_frame';
 
