@@ -26,6 +26,11 @@ describe('the static copy of the first faces', () => {
     expect(html).toContain('Checking stored login...');
   });
 
+  it('is drawn only once all of it has arrived, so that a centred face does not move as it grows', () => {
+    expect(html).toMatch(/<span data-complete hidden><\/span><\/div>$/);
+    expect(css).toContain('#zelbo-first-face:not(:has(>[data-complete])){visibility:hidden}');
+  });
+
   it('has no style attribute, which the page policy would drop', () => {
     expect(html).not.toMatch(/\sstyle=/);
     expect(css).toContain('{--Typography-textAlign:center}');

@@ -156,6 +156,9 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
     // Over the app's own root until the app takes over, so that its start-up face, drawn
     // while it checks for a stored login, never flashes over the form.
     `#${firstFaceId}{position:fixed;inset:0;z-index:1;overflow:auto;background:var(--zelbo-surface)}`,
+    // Drawn once all of it has arrived: a centred face drawn while it arrives would move as it
+    // grows.
+    `#${firstFaceId}:not(:has(>[data-complete])){visibility:hidden}`,
     // Hidden from assistive technology as well, until then.
     `#${firstFaceId}~#root{visibility:hidden}`,
     `#${firstFaceId}>dialog{display:block;position:static;margin:0;padding:0;border:0;width:auto;height:auto;max-width:none;max-height:none;background:none;color:inherit}`,
@@ -166,6 +169,6 @@ export function renderFirstFaceMarkup(): FirstFaceMarkup {
   ].join('');
   return {
     css: pruneUnusedVariables(css),
-    html: `<div id="${firstFaceId}">${hoisted.html}</div>`,
+    html: `<div id="${firstFaceId}">${hoisted.html}<span data-complete hidden></span></div>`,
   };
 }
