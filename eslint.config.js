@@ -23,6 +23,23 @@ const browserGlobals = [
   message: 'Plain TypeScript layers reach browser facilities through app/src/platform.',
 }));
 
+const reactPattern = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'Plain TypeScript layers never import React or MUI.',
+};
+const controllerPattern = {
+  group: ['**/chat_screen/*', '**/chat_screen/**'],
+  message: 'Only the views and the React root reach up to the controller.',
+};
+const bindingPattern = {
+  group: ['**/screen/*', '**/chat_screen/chat_screen_state'],
+  message: 'Views get values and callbacks; the React root (screen/) binds them.',
+};
+const viewsPattern = {
+  group: ['**/widgets/*', '**/screen/*', '**/*.tsx'],
+  message: 'Plain TypeScript layers never import views.',
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', '**/test/logs/**'],
@@ -56,24 +73,59 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/**', 'app/src/theme/**'],
+    ignores: ['app/src/platform/**', 'app/src/theme/**', 'app/src/screen/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
-              message: 'Plain TypeScript layers never import React or MUI.',
-            },
-            {
-              group: ['**/widgets/*', '**/*.tsx'],
-              message: 'Plain TypeScript layers never import views.',
-            },
-          ],
+          patterns: [reactPattern, viewsPattern],
         },
       ],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // Below the controller: the interfaces it shares with services and views (ui_handles), the
+    // services, the records, the utilities and the Markdown engine never reach up to it.
+    files: [
+      'app/src/ui_handles/**/*.ts',
+      'app/src/services/**/*.ts',
+      'app/src/models/**/*.ts',
+      'app/src/utils/**/*.ts',
+      'app/src/markdown/**/*.ts',
+      'app/src/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [reactPattern, viewsPattern, controllerPattern] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/markdown/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [controllerPattern] }],
+    },
+  },
+  {
+    // The views draw what they are given: the React root binds them to the controller.
+    files: ['app/src/widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [bindingPattern] }],
+    },
+  },
+  {
+    files: ['app/src/widgets/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [reactPattern, viewsPattern, bindingPattern] },
+      ],
     },
   },
 );

@@ -38,6 +38,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Conditions in a browser under load take their time; a poll fails only when the
+          // condition did not come at all.
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: false,
         },
       },

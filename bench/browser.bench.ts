@@ -2,7 +2,8 @@
  * What a user feels, in headless Chromium against the reference service: the idle cost of the
  * dots tick by conversation length, a long streamed reply against a bare page fed the same
  * frames, scrolling a long conversation, cold starts under a slow CPU and network, memory, a
- * reply at the default pace on a slow CPU, and the history of a reconnection. Each figure is
+ * reply at the default pace on a slow CPU, the history of a reconnection, and scrolling a code
+ * block of 5,000 lines. Each figure is
  * printed beside its goal. The client is built first (ZELBO_BENCH_NO_BUILD=1 skips that).
  */
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import {
 } from './browser/load_figures';
 import { idleTickCost, scrollFigures } from './browser/screen_figures';
 import { LIGHTHOUSE_MOBILE, REGULAR_3G } from './browser/session';
+import { codeBlockScrollFigures } from './browser/code_block_figures';
 import { streamFigures } from './browser/stream_figures';
 
 const KIB = 1024;
@@ -186,6 +188,27 @@ async function reconnection(browser: Browser): Promise<void> {
   }
 }
 
+async function codeBlock(browser: Browser): Promise<void> {
+  const svc = await startBenchService();
+  try {
+    const f = await codeBlockScrollFigures(browser, svc, 5_000);
+    const longest = Math.max(0, ...f.longTasks);
+    add(
+      '(h) 5,000-line code block, scrolled sideways and down: tasks over 50 ms',
+      `${f.longTasks.length} (${ms(longest)})`,
+      'none',
+      f.longTasks.length === 0,
+    );
+    add('(h) same: frames over 50 ms; frames per second', `${f.slowFrames}; ${f.fps.toFixed(1)}`);
+    add(
+      '(h) same: scrolled sideways / down',
+      `${f.sidewaysPx} px / ${(f.downPx / 1000).toFixed(0)}k px`,
+    );
+  } finally {
+    await svc.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   if (process.env['ZELBO_BENCH_NO_BUILD'] !== '1') {
     const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
@@ -204,6 +227,7 @@ export default async function run(): Promise<void> {
     if (wanted('b')) await streaming(browser, svc, bare);
     if (wanted('f')) await slowCpuStream(browser);
     if (wanted('g')) await reconnection(browser);
+    if (wanted('h')) await codeBlock(browser);
   } finally {
     await svc.close();
     await bare.close();

@@ -86,13 +86,12 @@ export default async function run(): Promise<void> {
     ChatScreenState,
     installTestPlatform,
     createAppTheme,
-    ChatBody,
+    ConnectedChatBody,
   } = app;
-  installTestPlatform(new Date(2024, 5, 1));
+  const platform = installTestPlatform(new Date(2024, 5, 1));
   const theme = createAppTheme();
 
   console.log('\none idle redraw of the chat body (only the dots changed), react-dom in jsdom');
-  const dots = ['', '.', '..', '...'];
   const results = new Map<number, number>();
   // Two passes over the sizes: the first warms the JIT up; the second is reported.
   for (const n of [10, 1_000, 10_000, 10, 1_000, 10_000]) {
@@ -102,24 +101,24 @@ export default async function run(): Promise<void> {
     c.conversationService.currentConversationId = 1;
     c.messageService.messages = entriesOf(n, ChatMessage);
     c.appStateService.progressState.isProcessing = true;
-    const model = c.build();
-    if (model.face !== 'chat') throw new Error('expected the chat face');
     const container = win.document.createElement('div');
     win.document.body.appendChild(container);
     const root = createRoot(container);
-    let tick = 0;
+    flushSync(() =>
+      root.render(
+        createElement(
+          ThemeProvider,
+          { theme },
+          createElement(ConnectedChatBody, { controller: c }),
+        ),
+      ),
+    );
+    // One dots tick as the screen makes it: the dots move, the screen redraws at the next frame.
     const redraw = () => {
-      const face = c.build();
-      if (face.face !== 'chat') return;
-      const body = {
-        ...face.body,
-        statusBar: { ...face.body.statusBar, ellipsis: dots[tick++ % 4]! },
-      };
-      flushSync(() =>
-        root.render(createElement(ThemeProvider, { theme }, createElement(ChatBody, body))),
-      );
+      c.appStateService.ellipsisService.tick += 1;
+      c.redraw();
+      flushSync(() => platform.runFrames());
     };
-    redraw();
     for (let i = 0; i < 200; i++) redraw();
     const rounds = 2_000;
     const since = process.cpuUsage();

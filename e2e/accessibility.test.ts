@@ -1,18 +1,15 @@
 import { expect, it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
-import { signIn, VIEWPORTS } from './support/journey';
-import { PageWatch } from './support/page_watch';
+import { openPage, signIn, VIEWPORTS } from './support/journey';
 
 // axe-core over every face and state the user can reach, at a phone and at a laptop size.
 
 describeInBrowser('accessibility', () => {
   const shared = shareServiceAndBrowser();
 
-  it.each(VIEWPORTS)('finds no violation on any face ($name)', async ({ options }) => {
-    const context = await shared.browser.newContext(options);
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
+  it.each(VIEWPORTS)('finds no violation on any face ($name)', async (vp) => {
+    const { context, page, watch } = await openPage(shared.browser, vp);
     try {
       await page.goto(shared.service.url);
       await page.getByRole('button', { name: 'Login' }).waitFor();
@@ -22,7 +19,7 @@ describeInBrowser('accessibility', () => {
       await page.getByText('Please enter both username and password').waitFor();
       await expectAccessible(page, 'the login form with its error notice');
 
-      await signIn(page, shared.service.username, shared.service.password);
+      await signIn(page, shared.service);
       await expectAccessible(page, 'the signed-in face');
 
       await page.getByRole('button', { name: 'More options' }).click();

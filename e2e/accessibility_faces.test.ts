@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { send, signIn, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
-import { VIEWPORTS } from './support/journey';
-import { PageWatch } from './support/page_watch';
+import { openPage, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
 
 // axe-core over the faces and states the other journeys do not check: the start-up face, the
 // menus, the rate-limit and server-error banners, the notes panel (listing, note, raw editor,
@@ -18,15 +16,10 @@ describeInBrowser('accessibility of every face', () => {
     panel(page).getByRole('heading', { level: 2, name }).waitFor();
 
   it.each(VIEWPORTS)('finds no violation anywhere ($name)', { timeout: 120_000 }, async (vp) => {
-    const context = await shared.browser.newContext(vp.options);
-    const watch = await PageWatch.open(context);
-    const { page } = watch;
+    const { context, page, watch } = await openPage(shared.browser, vp);
     try {
       // The demo user, whose notes the service seeds.
-      await signIn(page, shared.service, {
-        username: shared.service.username,
-        password: shared.service.password,
-      });
+      await signIn(page, shared.service, shared.service.url);
 
       // The start-up face, held while the stored login is checked.
       let release = () => {};

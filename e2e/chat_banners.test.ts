@@ -1,21 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
+import {
+  DESKTOP,
+  freshUser,
+  openPage,
+  PHONE,
+  send,
+  signIn,
+  VIEWPORTS,
+  waitForIdle,
+  type Credentials,
+  type Face,
+  type OpenPage,
+} from './support/journey';
 
 // The status banners and the run's cancel in a real browser, driven by the scripted
 // assistant's demo commands, and the unread counts of a second signed-in page.
-
-let service: RunningService;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function page(v: (typeof viewports)[number]): Promise<Page> {
-  const opened = await openPage(browser, v);
-  contexts.push(opened.context);
-  return opened.page;
-}
 
 /** User entries of the list, oldest first, each as the first of `known` it begins with. */
 async function userTexts(p: Page, known: string[]): Promise<string[]> {
@@ -29,26 +31,37 @@ function statusText(p: Page): Promise<string | null> {
 }
 
 describeInBrowser('status banners', () => {
-  beforeAll(async () => {
-    // Slow enough that a long reply can be stopped half way, quick for the short ones.
-    service = await startService({ replyPaceMs: 5 });
-    browser = await launchBrowser();
-  });
+  // Slow enough that a long reply can be stopped half way, quick for the short ones.
+  const shared = shareServiceAndBrowser({ replyPaceMs: 5 });
+  const opened: OpenPage[] = [];
+
+  /** A watched page at `face`, checked and closed after the test. */
+  async function page(face: Face): Promise<Page> {
+    const open = await openPage(shared.browser, face);
+    opened.push(open);
+    return open.page;
+  }
+  /** Signs a fresh user in on `p`; gives the user. */
+  async function signInFresh(p: Page, user?: Credentials): Promise<Credentials> {
+    const who = user ?? (await freshUser(shared.service));
+    await signIn(p, who, shared.service.url);
+    return who;
+  }
 
   afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
+    const pages = opened.splice(0);
+    try {
+      for (const { watch } of pages) await watch.expectClean();
+    } finally {
+      for (const { context } of pages) await context.close();
+    }
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     describe(`at the ${v.name} size`, () => {
       it('shows the rate limit with its countdown until the service answers', async () => {
         const p = await page(v);
-        await signIn(p, service, await freshUser(service));
+        await signInFresh(p);
         await send(p, '/ratelimit 6');
         const banner = p.getByText(
           /^Rate limit exceeded\. Retrying in [1-6]s\.\.\. \(Attempt 1\/3\)$/,
@@ -75,7 +88,7 @@ describeInBrowser('status banners', () => {
 
       it('shows the server error; "Retry" sends the last message again and gets the answer', async () => {
         const p = await page(v);
-        await signIn(p, service, await freshUser(service));
+        await signInFresh(p);
         await send(p, '/servererror');
         const retry = p.getByRole('button', { name: 'Retry' });
         await retry.waitFor();
@@ -114,7 +127,7 @@ describeInBrowser('status banners', () => {
 
       it('stops a long reply: "Stopping…" until the run has ended', async () => {
         const p = await page(v);
-        await signIn(p, service, await freshUser(service));
+        await signInFresh(p);
         await send(p, '/long 400000');
         const stop = p.getByRole('button', { name: 'Stop' });
         await stop.waitFor();
@@ -143,12 +156,10 @@ describeInBrowser('status banners', () => {
   }
 
   it('raises the unread count and dot on a page that shows another conversation', async () => {
-    const user = await freshUser(service);
-    const [phone, desktop] = viewports;
-    const reader = await page(phone);
-    const writer = await page(desktop);
-    await signIn(reader, service, user);
-    await signIn(writer, service, user);
+    const reader = await page(PHONE);
+    const writer = await page(DESKTOP);
+    const user = await signInFresh(reader);
+    await signInFresh(writer, user);
     const first = (await reader.getByRole('heading', { level: 1 }).textContent()) ?? '';
 
     // The writer moves to a new conversation and chats there.

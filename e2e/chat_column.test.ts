@@ -1,16 +1,24 @@
 import { expect, it } from 'vitest';
-import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import {
+  freshUser,
+  openPage,
+  PHONE,
+  send,
+  signIn,
+  VIEWPORTS,
+  waitForIdle,
+} from './support/journey';
 
 // A conversation through the column's views in a real browser against the reference service.
 
 describeInBrowser('the conversation column', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 5 });
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`sends a message and shows the streamed reply as a finished bubble (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v);
-      await signIn(page, shared.service, await freshUser(shared.service));
+      const { context, page, watch } = await openPage(shared.browser, v);
+      await signIn(page, await freshUser(shared.service), shared.service.url);
       await page.getByText('Send a message to start chatting!').waitFor();
 
       await send(page, '/long 2000');
@@ -46,14 +54,14 @@ describeInBrowser('the conversation column', () => {
       expect(await reply.textContent()).toContain('new tokens');
       await reply.getByRole('button', { name: 'Show menu' }).waitFor();
       expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }
 
   it('writes right-to-left from a Hebrew first letter, in the field and in the reply', async () => {
-    const { context, page, errors } = await openPage(shared.browser, viewports[0]);
-    await signIn(page, shared.service, await freshUser(shared.service));
+    const { context, page, watch } = await openPage(shared.browser, PHONE);
+    await signIn(page, await freshUser(shared.service), shared.service.url);
     const field = page.getByRole('textbox', { name: 'Message' });
     await field.pressSequentially('  שלום');
     expect(await field.getAttribute('dir')).toBe('rtl');
@@ -67,14 +75,13 @@ describeInBrowser('the conversation column', () => {
       .locator('[data-entry-type="assistant"]')
       .last();
     await expect.poll(() => reply.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
+    await watch.expectClean();
     await context.close();
   });
 
   it('keeps the input above the on-screen keyboard and grows it up to half the screen (phone)', async () => {
-    const phone = viewports[0];
-    const { context, page, errors } = await openPage(shared.browser, phone);
-    await signIn(page, shared.service, await freshUser(shared.service));
+    const { context, page, watch } = await openPage(shared.browser, PHONE);
+    await signIn(page, await freshUser(shared.service), shared.service.url);
     const viewport = await page.evaluate(() =>
       document.querySelector('meta[name="viewport"]')!.getAttribute('content'),
     );
@@ -94,7 +101,7 @@ describeInBrowser('the conversation column', () => {
     expect(height).toBeLessThanOrEqual(844 / 2);
     expect(height).toBeGreaterThan(844 / 4);
     expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    expect(errors).toEqual([]);
+    await watch.expectClean();
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
-import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
+import { it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { freshUser, openPage, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
 import { expectAccessible } from './support/axe';
 
 // axe-core over a conversation that holds every kind of entry the column draws.
@@ -12,10 +12,10 @@ const entriesOf = (page: Page, type: string) =>
 describeInBrowser('accessibility of the conversation column', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 1 });
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`finds no violation with every kind of entry shown (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v);
-      await signIn(page, shared.service, await freshUser(shared.service));
+      const { context, page, watch } = await openPage(shared.browser, v);
+      await signIn(page, await freshUser(shared.service), shared.service.url);
       await expectAccessible(page, 'the empty conversation');
 
       await send(page, 'show me some code');
@@ -43,7 +43,7 @@ describeInBrowser('accessibility of the conversation column', () => {
       await page.mouse.move(1, 1);
       await page.getByRole('tooltip').waitFor({ state: 'detached' });
       await expectAccessible(page, 'an error entry and the compressed divider');
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

@@ -1,8 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { CODE_REPLY } from '../server/src/assistant/scripted_replies';
-import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import {
+  freshUser,
+  isTouch,
+  openPage,
+  send,
+  signIn,
+  VIEWPORTS,
+  waitForIdle,
+} from './support/journey';
 
 // What the user does with entries: answer an approval prompt, copy a reply, quote a selection.
 
@@ -12,10 +20,10 @@ const entries = (page: Page, type: string) =>
 describeInBrowser('acting on entries', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 2 });
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`approves and rejects a tool call through the prompt's buttons (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v);
-      await signIn(page, shared.service, await freshUser(shared.service));
+      const { context, page, watch } = await openPage(shared.browser, v);
+      await signIn(page, await freshUser(shared.service), shared.service.url);
 
       await send(page, '/write Ideas.md Buy milk');
       const prompt = page.getByRole('group', { name: 'Tool Approval Required' });
@@ -34,13 +42,15 @@ describeInBrowser('acting on entries', () => {
       await waitForIdle(page);
       expect(await prompt.count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Write Note (Error)' }).count()).toBe(1);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
 
     it(`copies a reply's Markdown source and quotes a selection into the input (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v, { clipboard: true });
-      await signIn(page, shared.service, await freshUser(shared.service));
+      const { context, page, watch } = await openPage(shared.browser, v, {
+        permissions: ['clipboard-read', 'clipboard-write'],
+      });
+      await signIn(page, await freshUser(shared.service), shared.service.url);
       await send(page, 'show me some code');
       await waitForIdle(page);
       const reply = entries(page, 'assistant').last();
@@ -59,7 +69,7 @@ describeInBrowser('acting on entries', () => {
       const field = page.getByRole('textbox', { name: 'Message' });
       await field.fill('Before: ');
       const paragraph = reply.locator('.zm-p').first();
-      if (v.hasTouch) {
+      if (isTouch(v)) {
         // A long press cannot be made here: the selection is set as the handles would leave it.
         await paragraph.evaluate((p) => {
           const range = document.createRange();
@@ -85,7 +95,7 @@ describeInBrowser('acting on entries', () => {
       const quote = page.getByRole('button', { name: 'Quote in chat' });
       // Its card sits 8 inside the chat column's right edge, 69 above the screen's bottom.
       const card = (await quote.locator('..').boundingBox())!;
-      const { width, height } = v.viewport;
+      const { width, height } = v.options.viewport;
       expect(Math.round(width - (card.x + card.width))).toBe(
         (width - Math.min(width, 700)) / 2 + 8,
       );
@@ -100,7 +110,7 @@ describeInBrowser('acting on entries', () => {
         document.activeElement === el,
       ]);
       expect(caret).toEqual([expected.length, expected.length, true]);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

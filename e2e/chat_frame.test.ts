@@ -1,56 +1,22 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { rm } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
+import {
+  freshUser,
+  isTouch,
+  nextFrames,
+  openPage,
+  signIn,
+  SMALL_PHONE,
+  VIEWPORTS,
+  type Face,
+  type OpenPage,
+} from './support/journey';
 
 // The chat screen's frame in a real browser against the reference service: the title and its
 // rename dialog, the conversations drawer, the status banners, and the layout at phone and
 // desktop sizes.
-
-const viewports: [string, BrowserContextOptions][] = [
-  ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
-  ['desktop', { viewport: { width: 1280, height: 800 } }],
-];
-
-let browser: Browser;
-let service: RunningService;
-let context: BrowserContext | null = null;
-let userCount = 0;
-/** The first service's data folder, which every restarted service keeps using. */
-let dataDir = '';
-
-/** Stops the service under the page; the function it gives starts it again on the same port. */
-async function stopService(): Promise<() => Promise<void>> {
-  const { url } = service;
-  await service.service.close();
-  return async () => {
-    // The restarted service's own (unused) folder goes with its close().
-    service = await startService({ dataDir, port: Number(new URL(url).port) });
-  };
-}
-
-/** A fresh user of the service, so that every journey starts with its own conversations. */
-async function newUser(): Promise<{ username: string; password: string }> {
-  const user = { username: `frame${++userCount}`, password: `Pw ${userCount} &=` };
-  await service.createUser(user.username, user.password);
-  return user;
-}
-
-async function openPage(options: BrowserContextOptions): Promise<Page> {
-  // No service worker: these journeys stop and restart the service under the page.
-  context = await browser.newContext({ ...options, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(service.url);
-  return page;
-}
-
-async function signIn(page: Page, user: { username: string; password: string }): Promise<void> {
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'More options' }).waitFor();
-}
 
 /** The title's button, once the current conversation is in the list. */
 function titleButton(page: Page) {
@@ -64,8 +30,8 @@ async function swipe(page: Page, xs: number[]): Promise<void> {
   const [first, ...moves] = xs;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first ?? 0) });
   for (const x of moves) {
-    // About one move per frame.
-    await page.waitForTimeout(16);
+    // One move per frame.
+    await nextFrames(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -90,29 +56,36 @@ async function fitsWidth(page: Page): Promise<boolean> {
 }
 
 describeInBrowser('chat screen frame', () => {
-  beforeAll(async () => {
-    service = await startService();
-    dataDir = service.dataDir;
-    browser = await launchBrowser();
-  });
+  const shared = shareServiceAndBrowser();
+  let open: OpenPage | null = null;
+
+  /** A watched page at `face` that has loaded the app (under a test clock with `clock`). */
+  async function openApp(face: Face, options: { clock?: boolean } = {}): Promise<Page> {
+    // No service worker: these journeys stop and restart the service under the page.
+    open = await openPage(shared.browser, face, { serviceWorkers: 'block' }, [
+      shared.service.outages,
+    ]);
+    if (options.clock) await open.page.clock.install();
+    await open.page.goto(shared.service.url);
+    return open.page;
+  }
 
   afterEach(async () => {
-    await context?.close();
-    context = null;
+    const done = open;
+    open = null;
+    try {
+      await done?.watch.expectClean();
+    } finally {
+      await done?.context.close();
+    }
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
-
-  for (const [name, options] of viewports) {
-    const touch = options.hasTouch === true;
-    describe(`at the ${name} size`, () => {
+  for (const face of VIEWPORTS) {
+    const touch = isTouch(face);
+    describe(`at the ${face.name} size`, () => {
       it('renames the conversation from its title', async () => {
-        const page = await openPage(options);
-        await signIn(page, await newUser());
+        const page = await openApp(face);
+        await signIn(page, await freshUser(shared.service));
         const title = titleButton(page);
         await title.waitFor();
         const before = (await title.textContent()) ?? '';
@@ -140,8 +113,8 @@ describeInBrowser('chat screen frame', () => {
       });
 
       it('makes a new conversation from the drawer and switches back', async () => {
-        const page = await openPage(options);
-        await signIn(page, await newUser());
+        const page = await openApp(face);
+        await signIn(page, await freshUser(shared.service));
         const title = titleButton(page);
         await title.waitFor();
         // The service announces the conversation it opened with; the title names it soon after.
@@ -176,35 +149,42 @@ describeInBrowser('chat screen frame', () => {
       });
 
       it('counts down while the service is down; "Reconnect Now" connects at once', async () => {
-        const page = await openPage(options);
-        await signIn(page, await newUser());
+        // The countdown runs on the page's clock.
+        const page = await openApp(face, { clock: true });
+        await signIn(page, await freshUser(shared.service));
         await titleButton(page).waitFor();
-        const restart = await stopService();
+        await shared.service.stop();
+        try {
+          const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
+          const seconds = async () => {
+            const m = /in (\d+) seconds/.exec((await banner.textContent()) ?? '');
+            return m ? Number(m[1]) : 0;
+          };
+          // The first attempt fails too; the second wait is long enough to watch it count.
+          await expect.poll(seconds).toBeGreaterThanOrEqual(3);
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          const first = await seconds();
+          await page.clock.runFor(1000);
+          await expect.poll(seconds).toBeLessThan(first);
+          await page.clock.resume();
+          expect(await page.getByRole('status').textContent()).toBe('Connection lost.');
+          await expectAccessible(page, 'the connection-lost banner');
+          expect(await fitsWidth(page)).toBe(true);
+        } finally {
+          await shared.service.restart();
+        }
 
-        const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
-        const seconds = async () => {
-          const m = /in (\d+) seconds/.exec((await banner.textContent()) ?? '');
-          return m ? Number(m[1]) : 0;
-        };
-        await expect.poll(seconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-        const first = await seconds();
-        await expect.poll(seconds, { timeout: 5_000 }).toBeLessThan(first);
-        expect(await page.getByRole('status').textContent()).toBe('Connection lost.');
-        await expectAccessible(page, 'the connection-lost banner');
-        expect(await fitsWidth(page)).toBe(true);
-
-        await restart();
         const button = page.getByRole('button', { name: 'Reconnect Now' });
         if (touch) await button.tap();
         else await button.click();
-        await button.waitFor({ state: 'detached', timeout: 5_000 });
+        await button.waitFor({ state: 'detached' });
         await expect.poll(() => page.getByRole('status').textContent()).toBe('');
       });
 
       it('keeps the chat a centred column at most 700 wide under a full-width app bar', async () => {
-        const page = await openPage(options);
-        await signIn(page, await newUser());
-        const width = options.viewport?.width ?? 0;
+        const page = await openApp(face);
+        await signIn(page, await freshUser(shared.service));
+        const { width } = face.options.viewport;
         const main = await page.getByRole('main').boundingBox();
         const bar = await page.getByRole('banner').boundingBox();
         expect(bar?.width).toBe(width);
@@ -216,13 +196,9 @@ describeInBrowser('chat screen frame', () => {
   }
 
   it('works at 320 px wide without horizontal scrolling', async () => {
-    const page = await openPage({
-      viewport: { width: 320, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const page = await openApp(SMALL_PHONE);
     expect(await fitsWidth(page)).toBe(true);
-    await signIn(page, await newUser());
+    await signIn(page, await freshUser(shared.service));
     await titleButton(page).waitFor();
     expect(await fitsWidth(page)).toBe(true);
     await openDrawer(page, false);

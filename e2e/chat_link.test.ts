@@ -23,14 +23,6 @@ let dataDir: string;
 let port = 0;
 const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
 
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 async function startService(): Promise<string> {
   service = await buildApp(makeConfig({ dataDir, port }), { logStream: quiet });
   const url = await service.listen();
@@ -61,11 +53,13 @@ it('chats, approves a tool and reconnects after losing the service', async () =>
     front()?.type === 'assistant' && ms.streamingMessageId === null && !ms.hasPendingTools;
   try {
     c.initState();
-    await until(() => !c.isCheckingStoredLogin, 'the start-up check');
+    await expect.poll(() => !c.isCheckingStoredLogin, { message: 'the start-up check' }).toBe(true);
     c.usernameController.text = 'bob';
     c.passwordController.text = PASSWORD;
     await c.login();
-    await until(() => !c.conversationService.isLoadingHistory, 'the first history');
+    await expect
+      .poll(() => !c.conversationService.isLoadingHistory, { message: 'the first history' })
+      .toBe(true);
     const conversationId = c.conversationService.currentConversationId;
     expect(conversationId).not.toBeNull();
     expect(ms.messages).toEqual([]);
@@ -74,7 +68,7 @@ it('chats, approves a tool and reconnects after losing the service', async () =>
     c.messageController.text = 'hello there';
     await c.sendMessage();
     expect(c.messageController.text).toBe('');
-    await until(replyDone, 'the streamed reply');
+    await expect.poll(replyDone, { message: 'the streamed reply' }).toBe(true);
     expect(front()?.text).toContain('You wrote: *hello there*');
     expect(ms.messages[1]).toMatchObject({ type: 'user', text: 'hello there' });
     expect(ms.messages[1]?.timestamp).not.toBeNull();
@@ -82,33 +76,47 @@ it('chats, approves a tool and reconnects after losing the service', async () =>
     // A tool that needs consent.
     c.messageController.text = '/write Ideas.md Buy milk';
     await c.sendMessage();
-    await until(() => ms.messages.some((m) => m.type === 'tool_approval_request'), 'the prompt');
+    await expect
+      .poll(() => ms.messages.some((m) => m.type === 'tool_approval_request'), {
+        message: 'the prompt',
+      })
+      .toBe(true);
     const prompt = ms.messages.find((m) => m.type === 'tool_approval_request');
     const callId = String(prompt?.approvalData?.['tool_call_id']);
     expect(prompt?.approvalData?.['tool_name']).toBe('write_note');
     c.approveToolApproval(callId);
     expect(ms.messages.some((m) => m.type === 'tool_approval_request')).toBe(false);
-    await until(() => replyDone() && ms.messages.some((m) => m.type === 'tool_result'), 'result');
+    await expect
+      .poll(() => replyDone() && ms.messages.some((m) => m.type === 'tool_result'), {
+        message: 'result',
+      })
+      .toBe(true);
     expect(front()?.text).toBe('I wrote [Ideas](/Ideas.md).');
     expect(ms.messages.some((m) => m.type === 'error')).toBe(false);
 
     // The history as the service keeps it.
     c.reloadConversation();
-    await until(() => !c.conversationService.isLoadingHistory, 'the reloaded history');
+    await expect
+      .poll(() => !c.conversationService.isLoadingHistory, { message: 'the reloaded history' })
+      .toBe(true);
     const users = ms.messages.filter((m) => m.isUser).map((m) => m.text);
     expect(users).toEqual(['/write Ideas.md Buy milk', 'hello there']);
 
     // Lose the service, bring it back on the same port.
     const added = vi.spyOn(c, 'addMessage');
     await service.close();
-    await until(() => c.appStateService.connectionState.isReconnecting, 'the loss');
+    await expect
+      .poll(() => c.appStateService.connectionState.isReconnecting, { message: 'the loss' })
+      .toBe(true);
     await startService();
-    await until(
-      () =>
-        !c.appStateService.connectionState.isReconnecting &&
-        !c.conversationService.isLoadingHistory,
-      'the reconnection',
-    );
+    await expect
+      .poll(
+        () =>
+          !c.appStateService.connectionState.isReconnecting &&
+          !c.conversationService.isLoadingHistory,
+        { message: 'the reconnection' },
+      )
+      .toBe(true);
     expect(added.mock.calls.map(([m]) => `${m.type}:${m.text}`)).toContain(
       'info:Reconnected successfully!',
     );
@@ -120,7 +128,9 @@ it('chats, approves a tool and reconnects after losing the service', async () =>
     // And the chat goes on over the new connection.
     c.messageController.text = 'still there?';
     await c.sendMessage();
-    await until(() => replyDone() && ms.messages[1]?.text === 'still there?', 'a reply');
+    await expect
+      .poll(() => replyDone() && ms.messages[1]?.text === 'still there?', { message: 'a reply' })
+      .toBe(true);
 
     const seen = JSON.stringify(log.records.map((r) => [r.message, String(r.error)]));
     expect(seen).not.toContain(PASSWORD);

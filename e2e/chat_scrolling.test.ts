@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { freshUser, openPage, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { freshUser, openPage, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
 
 // Reading while a reply streams: at the bottom the growing reply stays in view; scrolled up,
 // what the user reads does not move. Both are measured in pixels while the reply grows.
 
-/** Counts every scroll the page makes by script (the tests scroll with the wheel, as a user). */
+/**
+ * Counts every scroll the page makes by script (the tests scroll with the wheel, as a user);
+ * `resetScrollCount` starts the count afresh.
+ */
 function countProgrammaticScrolls(): void {
   const w = window as unknown as { programmaticScrolls: number };
   w.programmaticScrolls = 0;
@@ -29,6 +32,11 @@ function countProgrammaticScrolls(): void {
     },
   });
 }
+
+const resetScrollCount = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { programmaticScrolls: number }).programmaticScrolls = 0;
+  });
 
 const programmaticScrolls = (page: Page) =>
   page.evaluate(() => (window as unknown as { programmaticScrolls: number }).programmaticScrolls);
@@ -83,30 +91,42 @@ function sampleReadEntry(page: Page): Promise<number[]> {
 
 const drift = (tops: number[]) => Math.max(...tops.map((t) => Math.abs(t - tops[0]!)));
 
-/** Scrolls the list up by the wheel, as a user does, until it is well away from the bottom. */
+/**
+ * Scrolls the list up by the wheel, as a user does, until it is well away from the bottom, and
+ * waits for the end of that scroll (a wheel scroll glides on for a while).
+ */
 async function scrollUp(page: Page): Promise<void> {
   const list = page.getByRole('list', { name: 'Messages' });
   const box = (await list.boundingBox())!;
+  await list.evaluate((el) => {
+    const w = window as unknown as { wheelScrollEnded: boolean };
+    w.wheelScrollEnded = false;
+    el.addEventListener('scrollend', () => (w.wheelScrollEnded = true), { once: true });
+  });
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, -1500);
   await page.waitForFunction(
-    () => Math.abs(document.querySelector('[aria-label="Messages"]')!.scrollTop) > 1000,
+    () =>
+      (window as unknown as { wheelScrollEnded: boolean }).wheelScrollEnded &&
+      Math.abs(document.querySelector('[aria-label="Messages"]')!.scrollTop) > 1000,
   );
-  await page.waitForTimeout(100);
 }
 
 describeInBrowser('scrolling while a reply streams', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 6 });
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`keeps the reply in view at the bottom and the read entry still when scrolled up (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v);
+      const { context, page, watch } = await openPage(shared.browser, v);
       await page.addInitScript(countProgrammaticScrolls);
-      await signIn(page, shared.service, await freshUser(shared.service));
+      await signIn(page, await freshUser(shared.service), shared.service.url);
       for (let i = 1; i <= 4; i++) {
         await send(page, `message number ${i}`);
         await waitForIdle(page);
       }
+      // From here on: signing in may set an ancestor's scroll position as it was (React does so
+      // when it gives focus back after a commit); reading while a reply streams may not scroll.
+      await resetScrollCount(page);
 
       // At the bottom: the growing reply's bottom edge stays on the list's bottom edge.
       await send(page, '/long 5000');
@@ -152,7 +172,7 @@ describeInBrowser('scrolling while a reply streams', () => {
       expect(arrivalTops.every((t) => Number.isFinite(t))).toBe(true);
       expect(arrivalDrift).toBeLessThanOrEqual(1);
       expect(await programmaticScrolls(page)).toBe(0);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { openPage, VIEWPORTS } from './support/journey';
 
 // The page runs under the service's Content-Security-Policy: its scripts and the style sheets
 // that the client adds at run time carry the response's nonce, and nothing is refused.
@@ -7,21 +8,10 @@ import { describeInBrowser, shareServiceAndBrowser } from './harness';
 describeInBrowser('content security policy', () => {
   const shared = shareServiceAndBrowser();
 
-  it.each([
-    ['a phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
-    ['a desktop', { viewport: { width: 1280, height: 800 } }],
-  ])(
-    'lets the login face draw with its styles and sign in on %s, with no violation',
-    async (_label, options) => {
-      const context = await shared.browser.newContext(options);
-      const page = await context.newPage();
-      await page.addInitScript(() => {
-        const w = window as unknown as { violations: string[] };
-        w.violations = [];
-        document.addEventListener('securitypolicyviolation', (e) =>
-          w.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
-        );
-      });
+  it.each(VIEWPORTS)(
+    'lets the login face draw with its styles and sign in ($name), with no violation',
+    async (face) => {
+      const { context, page, watch } = await openPage(shared.browser, face);
       const response = await page.goto(shared.service.url);
       const csp = (await response!.allHeaders())['content-security-policy'] ?? '';
       const nonce = /'nonce-([^']+)'/.exec(csp)?.[1];
@@ -44,9 +34,8 @@ describeInBrowser('content security policy', () => {
       await page.getByLabel('Password').fill(shared.service.password);
       await login.click();
       await page.getByRole('button', { name: 'More options' }).waitFor();
-      expect(
-        await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-      ).toEqual([]);
+      expect(await watch.cspViolations()).toEqual([]);
+      await watch.expectClean();
       // Another load gets another nonce.
       const again = await page.reload();
       expect((await again!.allHeaders())['content-security-policy']).not.toContain(nonce);

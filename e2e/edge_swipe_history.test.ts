@@ -1,13 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { freshUser, openPage, signIn, viewports } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { freshUser, openPage, PHONE, signIn } from './support/journey';
 
 // A long swipe from a screen edge opens that edge's drawer and nothing else: Chromium would
 // otherwise take a sideways drag past the page's edge as "go back" (or "forward") in its
 // history. Real touch events, as the browser's own gesture handling sees them.
-
-const phone = viewports[0];
 
 let touchId = 0;
 
@@ -29,10 +27,13 @@ async function drawerOpensAndCloses(page: Page, name: string): Promise<void> {
   const drawer = page.getByRole('dialog', { name });
   await drawer.waitFor();
   await expect
-    .poll(async () => {
-      const box = await drawer.boundingBox();
-      return box !== null && box.x >= 0 && box.x + box.width <= phone.viewport.width;
-    })
+    .poll(
+      async () => {
+        const box = await drawer.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= PHONE.options.viewport.width;
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
   await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'detached' });
@@ -42,13 +43,13 @@ describeInBrowser('edge swipes and the page history', () => {
   const shared = shareServiceAndBrowser();
 
   it('opens the drawers and never leaves the app, from either edge at any height (phone)', async () => {
-    const { context, page, errors } = await openPage(shared.browser, phone);
+    const { context, page, watch } = await openPage(shared.browser, PHONE);
     const user = await freshUser(shared.service);
     // A page to go back to, and one to go forward to.
     await page.goto(`${shared.service.url}/?before`);
     await page.goto(`${shared.service.url}/?after`);
     await page.goBack();
-    await signIn(page, shared.service, user);
+    await signIn(page, user);
     const appUrl = page.url();
     const entries = await page.evaluate(() => window.history.length);
     const cdp = await context.newCDPSession(page);
@@ -59,7 +60,7 @@ describeInBrowser('edge swipes and the page history', () => {
       await drawerOpensAndCloses(page, 'Conversations');
       expect(page.url()).toBe(appUrl);
     }
-    await drag(cdp, 400, phone.viewport.width - 8, phone.viewport.width - 230);
+    await drag(cdp, 400, PHONE.options.viewport.width - 8, PHONE.options.viewport.width - 230);
     await drawerOpensAndCloses(page, 'Notes');
     expect(page.url()).toBe(appUrl);
 
@@ -67,7 +68,7 @@ describeInBrowser('edge swipes and the page history', () => {
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
     expect(await page.evaluate(() => window.history.length)).toBe(entries);
     await cdp.detach();
-    expect(errors).toEqual([]);
+    await watch.expectClean();
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { findChromium, launchBrowser } from './chromium';
+import { Outages } from './support/outages';
 import {
   DEMO_USERNAME,
   buildApp,
@@ -49,14 +50,20 @@ export interface RunningService {
   password: string;
   /** The fresh data folder of this service (database and note folders). */
   dataDir: string;
-  /** The service itself, for tests that need its stores. */
-  service: ZelboService;
+  /** The service itself, for tests that need its stores (a new one after `restart`). */
+  readonly service: ZelboService;
   /** Every log line the service wrote (JSON lines), for checks on what gets logged. */
   logs: string[];
+  /** When the service was stopped on purpose, for the page watch. */
+  readonly outages: Outages;
   /** Makes another user. */
   createUser(username: string, password: string): Promise<void>;
   /** Changes a user's password; remembered logins and open sockets of that user end at once. */
   setPassword(username: string, password: string): Promise<void>;
+  /** Stops the service (its sockets end, the address refuses); the data folder stays. */
+  stop(): Promise<void>;
+  /** Starts a stopped service again on the same address and data folder. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,7 +95,7 @@ export async function startService(
       done();
     },
   });
-  const config = makeConfig({
+  const settings = {
     dataDir,
     host: '127.0.0.1',
     port: 0,
@@ -97,23 +104,42 @@ export async function startService(
     argon2: TEST_ARGON2,
     replyPaceMs: 0,
     ...overrides,
-  });
-  const service = await buildApp(config, { logStream });
+  };
+  let service = await buildApp(makeConfig(settings), { logStream });
+  let running = true;
   await ensureDemoUser(service.users, service.context.notesOf, DEMO_PASSWORD);
   const url = await service.listen();
+  const outages = new Outages();
   return {
     url,
     username: DEMO_USERNAME,
     password: DEMO_PASSWORD,
     dataDir,
-    service,
+    get service() {
+      return service;
+    },
     logs,
+    outages,
     createUser: async (username, password) => {
       await service.users.createUser(username, password);
     },
     setPassword: (username, password) => service.users.setPassword(username, password),
-    close: async () => {
+    stop: async () => {
+      outages.begin();
+      running = false;
       await service.close();
+    },
+    restart: async () => {
+      if (running) throw new Error('The service is still running');
+      const port = Number(new URL(url).port);
+      service = await buildApp(makeConfig({ ...settings, port }), { logStream });
+      await service.listen();
+      running = true;
+      outages.end();
+    },
+    close: async () => {
+      if (running) await service.close();
+      running = false;
       await rm(dataDir, { recursive: true, force: true });
     },
   };

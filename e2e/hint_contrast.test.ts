@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { hintContrasts } from './support/hint_contrast';
-import { signIn, VIEWPORTS } from './support/journey';
+import { openPage, signIn, VIEWPORTS } from './support/journey';
 
 // Every field's hint is as legible as the text around it (4.5:1): on the message field, in the
 // dialogs that ask for a name and in the raw note editor.
@@ -19,12 +19,9 @@ describeInBrowser('contrast of field hints', () => {
   }
 
   it.each(VIEWPORTS)('meets 4.5:1 in every field that shows one ($name)', async (vp) => {
-    const context = await shared.browser.newContext(vp.options);
-    const page = await context.newPage();
+    const { context, page, watch } = await openPage(shared.browser, vp);
     try {
-      await page.goto(shared.service.url);
-      await signIn(page, shared.service.username, shared.service.password);
-      await page.getByPlaceholder('Type a message...').waitFor();
+      await signIn(page, shared.service, shared.service.url);
       await expectLegible(page, ['Type a message...']);
 
       await page.getByRole('button', { name: /^Conversation \d+$/ }).click();
@@ -47,6 +44,7 @@ describeInBrowser('contrast of field hints', () => {
       await panel.getByRole('button', { name: 'Edit Raw Markdown' }).click();
       await panel.getByRole('textbox', { name: 'Note content' }).fill('');
       await expectLegible(page, ['Enter content...']);
+      await watch.expectClean();
     } finally {
       await context.close();
     }

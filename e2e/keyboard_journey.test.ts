@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
-import { VIEWPORTS } from './support/journey';
+import { VIEWPORTS, waitForIdle } from './support/journey';
 import {
   expectFocusVisible,
   installKeyboardProbe,
@@ -68,13 +67,16 @@ describeInBrowser('keyboard-only use', () => {
 
   /** Waits (a dialog may still be loading) until focus is on that control, visibly. */
   async function expectFocusOn(page: Page, role: AriaRole, name: string | RegExp): Promise<void> {
-    const deadline = Date.now() + 3000;
-    for (;;) {
-      const state = await expectFocusVisible(page, `focus on ${role} "${String(name)}"`);
-      if (await isFocused(page, role, name)) return;
-      if (Date.now() > deadline) expect.fail(`focus is on ${state.label}, not ${role} "${name}"`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    const step = `focus on ${role} "${String(name)}"`;
+    await expect
+      .poll(
+        async () => {
+          const state = await expectFocusVisible(page, step);
+          return (await isFocused(page, role, name)) ? null : `focus is on ${state.label}`;
+        },
+        { message: step, interval: 50 },
+      )
+      .toBeNull();
   }
 
   /** Types into the focused field and checks that focus stayed on it. */

@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Writable } from 'node:stream';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildApp, makeConfig, type ZelboService } from '../server/src/index';
-import { appDist, describeInBrowser, launchBrowser } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { DESKTOP, openPage } from './support/journey';
 
 // Signing in through the login form in a real browser, against the reference service that
 // also serves the built client.
@@ -13,34 +8,15 @@ import { appDist, describeInBrowser, launchBrowser } from './harness';
 const PASSWORD = 'Brówser pässword 9';
 
 describeInBrowser('login form', () => {
-  let service: ZelboService;
-  let url: string;
-  let dataDir: string;
-  let browser: Browser;
+  const shared = shareServiceAndBrowser();
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(appDist, 'index.html')))
-      throw new Error(`No built client in ${appDist}; run "npm run build" first`);
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-login-'));
-    const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
-    service = await buildApp(makeConfig({ dataDir, staticDir: appDist }), { logStream: quiet });
-    url = await service.listen();
-    await service.users.createUser('bea', PASSWORD);
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await shared.service.createUser('bea', PASSWORD);
   });
 
   it('signs in with the form, signs in by itself after a reload, and signs out', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(url);
+    const { context, page, watch } = await openPage(shared.browser, DESKTOP);
+    await page.goto(shared.service.url);
 
     await page.getByLabel('Username').fill('bea');
     await page.getByLabel('Password').fill('wrong');
@@ -67,7 +43,8 @@ describeInBrowser('login form', () => {
     // And they were forgotten: after a reload the form is back.
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    expect(errors).toEqual([]);
+    // The refused sign-in's answer.
+    await watch.expectClean([/status of 401 .*\/conversations\]$/]);
     await context.close();
   });
 });

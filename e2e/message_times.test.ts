@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { freshUser, send, signIn, viewports, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { freshUser, openPage, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
 
 // The time under each entry, as a user in a zone far from UTC sees it: the clock time of their
 // own zone, both when the entry arrives and when the conversation is loaded again.
@@ -31,18 +31,10 @@ async function footerTimes(page: Page): Promise<(string | null)[]> {
 describeInBrowser('entry times', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 2 });
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`shows a message's and its reply's time as the clock time of the user's zone (${v.name})`, async () => {
-      const context = await shared.browser.newContext({
-        viewport: v.viewport,
-        hasTouch: v.hasTouch,
-        isMobile: v.isMobile,
-        timezoneId: ZONE,
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await signIn(page, shared.service, await freshUser(shared.service));
+      const { context, page, watch } = await openPage(shared.browser, v, { timezoneId: ZONE });
+      await signIn(page, await freshUser(shared.service), shared.service.url);
 
       const before = Date.now();
       await send(page, 'hello there');
@@ -57,7 +49,7 @@ describeInBrowser('entry times', () => {
       await page.reload();
       await entry(page, 'assistant').getByRole('button', { name: 'Show menu' }).waitFor();
       expect(await footerTimes(page)).toEqual(shown);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { freshUser, openPage, signIn, viewports } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser, type RunningService } from './harness';
+import { freshUser, openPage, press, signIn, VIEWPORTS } from './support/journey';
 
 // Names that try to pose as others (a title that turns itself around, a note name with
 // invisible characters) are drawn as what they are; a note reads well when its heading wraps
@@ -58,28 +58,25 @@ function drawn(name: Locator) {
   });
 }
 
-async function tap(page: Page, target: Locator, touch: boolean): Promise<void> {
-  if (touch) await target.tap();
-  else await target.click();
-}
-
 describeInBrowser('names and notes as they read', () => {
   const shared = shareServiceAndBrowser();
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`shows names for what they are, and notes that read well (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v);
+      const { context, page, watch } = await openPage(shared.browser, v);
       const user = await seededUser(shared.service, EVIL_TITLE, {
         [HIDDEN_NAME]: 'hidden',
         'Weekly plan.md': PLAN,
       });
-      await signIn(page, shared.service, user);
+      await signIn(page, user, shared.service.url);
 
       // The conversation's title, in the app bar and in the drawer.
       const title = page.getByRole('heading', { level: 1 });
-      await expect.poll(async () => (await drawn(title)).text).toContain('evil title');
+      await expect
+        .poll(async () => (await drawn(title)).text, { timeout: 10_000 })
+        .toContain('evil title');
       expect(await drawn(title)).toEqual({ text: 'U+202Eevil titleU+202C', inOrder: true });
-      await tap(page, page.getByRole('button', { name: 'Open navigation menu' }), v.hasTouch);
+      await press(page, v, page.getByRole('button', { name: 'Open navigation menu' }));
       const row = page.getByRole('dialog', { name: 'Conversations' }).getByRole('button', {
         name: /evil title/,
       });
@@ -88,18 +85,20 @@ describeInBrowser('names and notes as they read', () => {
       await row.waitFor({ state: 'detached' });
 
       // The note's name, in the listing and as the panel's title.
-      await tap(page, page.getByRole('button', { name: 'Toggle Notes Panel' }), v.hasTouch);
+      await press(page, v, page.getByRole('button', { name: 'Toggle Notes Panel' }));
       const panel = page.getByRole('region', { name: 'Notes panel' });
       const hidden = panel.getByRole('button', { name: /^aU\+200BbU\+200B\.md/ });
       await hidden.waitFor();
       expect((await drawn(hidden)).text).toMatch(/^aU\+200BbU\+200B\.md/);
-      await tap(page, hidden, v.hasTouch);
+      await press(page, v, hidden);
       const panelTitle = panel.getByRole('heading', { level: 2 });
-      await expect.poll(async () => (await drawn(panelTitle)).text).toBe('aU+200BbU+200B.md');
-      await tap(page, panel.getByRole('button', { name: 'Back', exact: true }), v.hasTouch);
+      await expect
+        .poll(async () => (await drawn(panelTitle)).text, { timeout: 10_000 })
+        .toBe('aU+200BbU+200B.md');
+      await press(page, v, panel.getByRole('button', { name: 'Back', exact: true }));
 
       // A note whose heading wraps and whose list runs to 12.
-      await tap(page, panel.getByRole('button', { name: /^Weekly plan\.md/ }), v.hasTouch);
+      await press(page, v, panel.getByRole('button', { name: /^Weekly plan\.md/ }));
       const heading = panel.getByRole('heading', { level: 1 });
       await heading.waitFor();
       const h = await heading.evaluate((e) => {
@@ -120,7 +119,7 @@ describeInBrowser('names and notes as they read', () => {
       expect(markers).toEqual(Array(12).fill(true));
 
       // The raw editor: typing at the end of a long note scrolls the text, not the outline.
-      await tap(page, panel.getByRole('button', { name: 'Edit Raw Markdown' }), v.hasTouch);
+      await press(page, v, panel.getByRole('button', { name: 'Edit Raw Markdown' }));
       const editor = panel.getByRole('textbox', { name: 'Note content' });
       await editor.waitFor();
       const outline = () =>
@@ -130,13 +129,13 @@ describeInBrowser('names and notes as they read', () => {
           return { top: Math.round(box.top), bottom: Math.round(box.bottom) };
         });
       const before = await outline();
-      expect(before.bottom).toBeLessThanOrEqual(v.viewport.height);
+      expect(before.bottom).toBeLessThanOrEqual(v.options.viewport.height);
       await editor.focus();
       await page.keyboard.press('Control+End');
       await page.keyboard.type(' The end.');
       expect(await editor.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       expect(await outline()).toEqual(before);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

@@ -1,38 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { NotesStore } from '../server/src/storage/notes_store';
-import { send, waitForIdle } from './chat_support';
 import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import {
+  openPage,
+  press as pressAs,
+  send,
+  signIn as signInAs,
+  VIEWPORTS,
+  waitForIdle,
+  type Face,
+} from './support/journey';
+import type { PageWatch } from './support/page_watch';
 
 // The notes panel in a real browser against the reference service and its demo notes: browse,
 // tick, edit, create, rename, follow links, and the memory view; on a phone and on a desktop.
-
-const viewports = [
-  {
-    name: 'phone',
-    options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-  },
-  { name: 'desktop', options: { viewport: { width: 1280, height: 800 } } },
-] as const;
-
-async function until(
-  check: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describeInBrowser('notes panel', () => {
   let browser: Browser;
   let svc: RunningService;
   let context: BrowserContext;
   let page: Page;
-  let errors: string[];
+  let watch: PageWatch;
+  let face: Face;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -44,8 +34,12 @@ describeInBrowser('notes panel', () => {
     svc = await startService();
   });
   afterEach(async () => {
-    await context?.close();
-    await svc?.close();
+    try {
+      await watch?.expectClean();
+    } finally {
+      await context?.close();
+      await svc?.close();
+    }
   });
 
   function notes(): NotesStore {
@@ -55,40 +49,41 @@ describeInBrowser('notes panel', () => {
   }
   const stored = (path: string): Promise<string> => notes().read(path.split('/'));
 
-  async function signIn(options: (typeof viewports)[number]['options']): Promise<void> {
-    context = await browser.newContext(options);
-    page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(svc.url);
-    await page.getByLabel('Username').fill(svc.username);
-    await page.getByLabel('Password').fill(svc.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Toggle Notes Panel' }).waitFor();
+  /** Signs the demo user in on a new watched page at `face`. */
+  async function signIn(on: Face): Promise<void> {
+    face = on;
+    ({ context, page, watch } = await openPage(browser, face));
+    await signInAs(page, svc, svc.url);
   }
+  /** Taps on the phone, clicks on the desktop. */
+  const press = (control: Locator) => pressAs(page, face, control);
 
   const panel = () => page.getByRole('region', { name: 'Notes panel' });
   const title = () => panel().getByRole('heading', { level: 2 });
   const entry = (name: string) => panel().getByRole('button', { name: new RegExp(`^${name}`) });
   const back = () => panel().getByRole('button', { name: 'Back', exact: true });
   async function titleIs(text: string): Promise<void> {
-    await until(
-      async () =>
-        (await title()
-          .textContent({ timeout: 1000 })
-          .catch(() => null)) === text,
-      `the title "${text}"`,
-    );
+    await expect
+      .poll(
+        () =>
+          title()
+            .textContent({ timeout: 1000 })
+            .catch(() => null),
+        {
+          message: `the title "${text}"`,
+        },
+      )
+      .toBe(text);
   }
 
-  for (const vp of viewports) {
+  for (const vp of VIEWPORTS) {
     it(`browses into folders and back to closing (${vp.name})`, async () => {
-      await signIn(vp.options);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
+      await signIn(vp);
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
       await titleIs('Notes');
       // Folders first, then notes by name, each note with its age.
       const rows = panel().getByRole('list', { name: 'Notes' }).getByRole('button');
-      await until(async () => (await rows.count()) === 5, 'the root listing');
+      await expect.poll(() => rows.count(), { message: 'the root listing' }).toBe(5);
       expect(await rows.allInnerTexts()).toEqual([
         'Memory',
         'Journal',
@@ -99,46 +94,46 @@ describeInBrowser('notes panel', () => {
       // The handle widens the panel to 0.95 of the screen and back.
       const width = async () => (await panel().boundingBox())?.width ?? 0;
       const narrow = await width();
-      await panel().getByRole('button', { name: 'Widen Notes Panel' }).click();
-      await until(
-        async () => Math.abs((await width()) - 0.95 * vp.options.viewport.width) < 2,
-        'the wide panel',
-      );
-      await panel().getByRole('button', { name: 'Narrow Notes Panel' }).click();
-      await until(async () => Math.abs((await width()) - narrow) < 2, 'the narrow panel');
-      await entry('Projects').click();
+      await press(panel().getByRole('button', { name: 'Widen Notes Panel' }));
+      const wide = 0.95 * vp.options.viewport.width;
+      await expect
+        .poll(async () => Math.abs((await width()) - wide), { message: 'the wide panel' })
+        .toBeLessThan(2);
+      await press(panel().getByRole('button', { name: 'Narrow Notes Panel' }));
+      await expect
+        .poll(async () => Math.abs((await width()) - narrow), { message: 'the narrow panel' })
+        .toBeLessThan(2);
+      await press(entry('Projects'));
       await titleIs('Projects');
-      await entry('Plans').click();
+      await press(entry('Plans'));
       await titleIs('Plans');
-      await entry('q3.md').click();
+      await press(entry('q3.md'));
       await titleIs('q3.md');
       await panel().getByText('Share them with the team').waitFor();
-      await back().click();
+      await press(back());
       await titleIs('Plans');
-      await back().click();
+      await press(back());
       await titleIs('Projects');
-      await back().click();
+      await press(back());
       await titleIs('Notes');
-      await back().click();
+      await press(back());
       await panel().waitFor({ state: 'hidden' });
-      expect(errors).toEqual([]);
     });
 
     it(`ticks a box and edits raw, keeping the front matter (${vp.name})`, async () => {
-      await signIn(vp.options);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Projects').click();
-      await entry('Plans').click();
-      await entry('q3.md').click();
+      await signIn(vp);
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Projects'));
+      await press(entry('Plans'));
+      await press(entry('q3.md'));
       // Front matter is not shown, and the task inside the quote is a checkbox of its own.
       await panel().getByText('Share them with the team').waitFor();
       expect(await panel().getByText('title: Q3 plan').count()).toBe(0);
-      await panel().getByRole('checkbox', { name: 'Keep the scope small' }).click();
-      await panel().getByRole('checkbox', { name: 'Share them with the team' }).click();
-      await until(
-        async () => (await stored('Projects/Plans/q3.md')).includes('- [x] Share them'),
-        'the saved tick',
-      );
+      await press(panel().getByRole('checkbox', { name: 'Keep the scope small' }));
+      await press(panel().getByRole('checkbox', { name: 'Share them with the team' }));
+      await expect
+        .poll(() => stored('Projects/Plans/q3.md'), { message: 'the saved tick' })
+        .toContain('- [x] Share them');
       const ticked = await stored('Projects/Plans/q3.md');
       expect(
         ticked.startsWith('---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan'),
@@ -146,32 +141,31 @@ describeInBrowser('notes panel', () => {
       expect(ticked).toContain('> - [x] Keep the scope small');
       expect(ticked).toContain('- [ ] not a task: this line is code');
 
-      await panel().getByRole('button', { name: 'Edit Raw Markdown' }).click();
+      await press(panel().getByRole('button', { name: 'Edit Raw Markdown' }));
       await titleIs('Edit: q3.md');
       const editor = panel().getByRole('textbox', { name: 'Note content' });
       expect(await editor.inputValue()).toMatch(/^# Q3 plan\n/);
       await editor.fill('# Q3 plan\n\nRewritten.\n');
-      await panel().getByRole('button', { name: 'Save Note' }).click();
+      await press(panel().getByRole('button', { name: 'Save Note' }));
       await page.getByText('Note saved: q3.md').waitFor();
       await titleIs('q3.md');
       await panel().getByText('Rewritten.').waitFor();
       expect(await stored('Projects/Plans/q3.md')).toBe(
         '---\ntitle: Q3 plan\ntags: [plans, quarterly]\n---\n# Q3 plan\n\nRewritten.\n',
       );
-      expect(errors).toEqual([]);
     });
 
     it(`creates a note, refuses a taken name, renames a note and a folder (${vp.name})`, async () => {
-      await signIn(vp.options);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Projects').click();
+      await signIn(vp);
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Projects'));
       await titleIs('Projects');
 
       const create = async (name: string) => {
-        await panel().getByRole('button', { name: 'Create New Note' }).click();
+        await press(panel().getByRole('button', { name: 'Create New Note' }));
         const dialog = page.getByRole('dialog', { name: 'Create New Note' });
         await dialog.getByRole('textbox', { name: 'Enter filename (without .md)' }).fill(name);
-        await dialog.getByRole('button', { name: 'Create' }).click();
+        await press(dialog.getByRole('button', { name: 'Create' }));
         await dialog.waitFor({ state: 'hidden' });
       };
       await create('  Shopping ');
@@ -180,34 +174,33 @@ describeInBrowser('notes panel', () => {
       expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n');
 
       await notes().write(['Projects', 'Shopping.md'], '# Shopping\n\n- milk\n');
-      await back().click();
+      await press(back());
       await titleIs('Projects');
       await create('Shopping');
       await page.getByText('Note already exists: Projects/Shopping.md').waitFor();
       expect(await stored('Projects/Shopping.md')).toBe('# Shopping\n\n- milk\n');
 
-      await entry('Shopping.md').click();
+      await press(entry('Shopping.md'));
       await titleIs('Shopping.md');
-      await title().click();
+      await press(title());
       const rename = page.getByRole('dialog', { name: 'Rename Note' });
       const field = rename.getByRole('textbox', { name: 'Enter filename (without .md)' });
       expect(await field.inputValue()).toBe('Shopping.md');
       await field.fill('Groceries.md');
-      await rename.getByRole('button', { name: 'Rename' }).click();
+      await press(rename.getByRole('button', { name: 'Rename' }));
       await titleIs('Groceries.md');
       await panel().getByText('milk').waitFor();
       expect(await stored('Projects/Groceries.md')).toBe('# Shopping\n\n- milk\n');
 
-      await back().click();
+      await press(back());
       await titleIs('Projects');
-      await title().click();
+      await press(title());
       const renameFolder = page.getByRole('dialog', { name: 'Rename Folder' });
       await renameFolder.getByRole('textbox', { name: 'Enter folder name' }).fill('Work');
-      await renameFolder.getByRole('button', { name: 'Rename' }).click();
+      await press(renameFolder.getByRole('button', { name: 'Rename' }));
       await titleIs('Work');
       await entry('Groceries.md').waitFor();
       expect(await stored('Work/weekly-plan.md')).toContain('# Weekly plan');
-      expect(errors).toEqual([]);
     });
 
     it(`follows note links across folders and shows the memory (${vp.name})`, async () => {
@@ -215,40 +208,39 @@ describeInBrowser('notes panel', () => {
         svc.service.users.findByName(svc.username)!.id,
         'The user likes green tea',
       );
-      await signIn(vp.options);
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Journal').click();
-      await entry('2026-01-05.md').click();
+      await signIn(vp);
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Journal'));
+      await press(entry('2026-01-05.md'));
       await titleIs('2026-01-05.md');
       // A link from the root of the tree, then one relative to the note's own folder.
-      await panel().getByRole('link', { name: 'Q3' }).click();
+      await press(panel().getByRole('link', { name: 'Q3' }));
       await titleIs('q3.md');
-      await panel().getByRole('link', { name: 'weekly plan' }).click();
+      await press(panel().getByRole('link', { name: 'weekly plan' }));
       await titleIs('weekly-plan.md');
-      await back().click();
+      await press(back());
       await titleIs('q3.md');
-      await back().click();
+      await press(back());
       await titleIs('2026-01-05.md');
-      await back().click();
+      await press(back());
       await titleIs('Journal');
-      await back().click();
+      await press(back());
       await titleIs('Notes');
 
-      await entry('Memory').click();
+      await press(entry('Memory'));
       await titleIs('Memory');
       await panel().getByText('The user likes green tea').waitFor();
       expect(await panel().getByRole('button', { name: 'Edit Raw Markdown' }).count()).toBe(0);
       expect(await panel().getByRole('button', { name: 'Create New Note' }).count()).toBe(0);
-      await back().click();
+      await press(back());
       await titleIs('Notes');
-      expect(errors).toEqual([]);
     });
 
     it(`opens a note from a link in a chat reply, and Back returns to the panel's place (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       // The panel was left in the folder Journal, then closed.
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Journal').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Journal'));
       await titleIs('Journal');
       await page.keyboard.press('Escape');
       await panel().waitFor({ state: 'hidden' });
@@ -256,21 +248,20 @@ describeInBrowser('notes panel', () => {
       await send(page, 'what are my notes?');
       await waitForIdle(page);
       const messages = page.getByRole('list', { name: 'Messages' });
-      await messages.getByRole('link', { name: 'weekly-plan' }).click();
+      await press(messages.getByRole('link', { name: 'weekly-plan' }));
       await titleIs('weekly-plan.md');
       await panel().getByText('Friday: plan the next week').waitFor();
-      await back().click();
+      await press(back());
       await titleIs('Journal');
-      expect(errors).toEqual([]);
     });
 
     it(`finds what "/remember" stored in the memory view (${vp.name})`, async () => {
-      await signIn(vp.options);
+      await signIn(vp);
       await send(page, '/remember I like green tea');
       await waitForIdle(page);
       await page.getByRole('list', { name: 'Messages' }).getByText('I will remember:').waitFor();
-      await page.getByRole('button', { name: 'Toggle Notes Panel' }).click();
-      await entry('Memory').click();
+      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+      await press(entry('Memory'));
       await titleIs('Memory');
       await panel().getByText('I like green tea').waitFor();
       expect(
@@ -278,7 +269,6 @@ describeInBrowser('notes panel', () => {
           .getByText(/^ID: [0-9a-f-]{8}$/)
           .count(),
       ).toBe(1);
-      expect(errors).toEqual([]);
     });
   }
 });

@@ -1,9 +1,17 @@
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { send, waitForIdle } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { axeViolationsNow, expectAccessible, reportViolations } from './support/axe';
-import { signIn, VIEWPORTS } from './support/journey';
+import {
+  isTouch,
+  openPage,
+  press,
+  send,
+  signIn,
+  VIEWPORTS,
+  waitForIdle,
+  type Face,
+} from './support/journey';
 import {
   focusState,
   holdMidTransition,
@@ -11,22 +19,17 @@ import {
   installTestClock,
   releaseTransitions,
 } from './support/mid_transition';
-import { PageWatch } from './support/page_watch';
+import type { PageWatch } from './support/page_watch';
 
 // axe-core, and where focus is, halfway through the drawers' and the dialogs' opening and closing
 // animations (the moments the settled checks never see); the notes panel's dialogs and the
 // notices shown above an open drawer or dialog; the log viewer with more lines than it shows.
 
 /** Ways to work the page as its user would: taps on a phone, clicks on a desktop. */
-function controls(page: Page, options: BrowserContextOptions) {
-  const touch = options.hasTouch === true;
+function controls(page: Page, face: Face) {
+  const touch = isTouch(face);
   return {
-    /** On the desktop the pointer then moves off the controls: no hover tooltip fades in. */
-    press: async (control: Locator) => {
-      if (touch) return control.tap();
-      await control.click();
-      await page.mouse.move(640, 780);
-    },
+    press: (control: Locator) => press(page, face, control),
     tapAt: (x: number, y: number) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
     /** A drawer or dialog by its name, found also while it is hidden as it closes. */
     drawer: (name: string) => page.getByRole('dialog', { name, exact: true, includeHidden: true }),
@@ -66,18 +69,17 @@ async function alertReachable(page: Page, text: string): Promise<void> {
 describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   const shared = shareServiceAndBrowser();
 
-  async function openSignedIn(options: BrowserContextOptions): Promise<PageWatch> {
-    const watch = await PageWatch.open(await shared.browser.newContext(options));
-    await watch.page.goto(shared.service.url);
-    await signIn(watch.page, shared.service.username, shared.service.password);
-    await installTestClock(watch.page);
+  async function openSignedIn(face: Face): Promise<PageWatch> {
+    const { page, watch } = await openPage(shared.browser, face);
+    await signIn(page, shared.service, shared.service.url);
+    await installTestClock(page);
     return watch;
   }
 
   it.each(VIEWPORTS)('holds up halfway through both drawers and the menu ($name)', async (vp) => {
-    const watch = await openSignedIn(vp.options);
+    const watch = await openSignedIn(vp);
     const { page } = watch;
-    const { press, tapAt, drawer, heading } = controls(page, vp.options);
+    const { press, tapAt, drawer, heading } = controls(page, vp);
     try {
       const conversations = drawer('Conversations');
       await checkHalfway(page, 'the conversations drawer opening', conversations, () =>
@@ -130,9 +132,9 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   it.each(VIEWPORTS)(
     "checks the notes panel's dialogs, its notices and its wide face ($name)",
     async (vp) => {
-      const watch = await openSignedIn(vp.options);
+      const watch = await openSignedIn(vp);
       const { page } = watch;
-      const { press, drawer, heading } = controls(page, vp.options);
+      const { press, drawer, heading } = controls(page, vp);
       const panel = page.getByRole('region', { name: 'Notes panel' });
       const title = panel.getByRole('heading', { level: 2 }).getByRole('button');
       try {
@@ -193,16 +195,13 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   it.each(VIEWPORTS)(
     'finds no violation in an empty notes panel and memory ($name)',
     async (vp) => {
-      const context = await shared.browser.newContext(vp.options);
-      const watch = await PageWatch.open(context);
-      const { page } = watch;
-      const { press, heading } = controls(page, vp.options);
+      const { context, page, watch } = await openPage(shared.browser, vp);
+      const { press, heading } = controls(page, vp);
       const panel = page.getByRole('region', { name: 'Notes panel' });
       try {
         const user = { username: `empty-${vp.name.split(' ')[0]}`, password: 'An empty pass 1' };
         await shared.service.createUser(user.username, user.password);
-        await page.goto(shared.service.url);
-        await signIn(page, user.username, user.password);
+        await signIn(page, user, shared.service.url);
         await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
         await panel.getByText('Empty folder').waitFor();
         await expectAccessible(page, 'an empty notes panel');
@@ -218,7 +217,7 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
   );
 
   it.each(VIEWPORTS)('shows a long log that scrolls from the keyboard ($name)', async (vp) => {
-    const watch = await openSignedIn(vp.options);
+    const watch = await openSignedIn(vp);
     const { page } = watch;
     try {
       for (let i = 0; i < 5; i += 1) {

@@ -1,24 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import {
   freshUser,
   openPage,
+  PHONE,
   send,
   signIn,
-  viewports,
+  SMALL_PHONE,
   waitForIdle,
-  type ViewportCase,
-} from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+} from './support/journey';
+import { stillScreenshot } from './support/still';
 
 // The chat face on a phone: every control takes a finger, and nothing scrolls sideways.
 
 const artifacts = join(import.meta.dirname, 'artifacts');
-const phone = viewports[0];
-// The shared cases pin their sizes in their type; this one is narrower than any of them.
-const narrow = { ...phone, viewport: { width: 320, height: 640 } } as unknown as ViewportCase;
 
 /** Where the test finds controls: everything a finger taps, except links inside running text. */
 const CONTROLS = 'button, [role="button"], [role="menuitem"], input, textarea, [role="checkbox"]';
@@ -67,44 +65,39 @@ const fitsWidth = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
 
 describeInBrowser('the chat face on a phone', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const shared = shareServiceAndBrowser();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(artifacts, { recursive: true });
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
   });
 
   it('gives every control a 48 px target at 390x844, with touch', async () => {
-    const { page, context } = await openPage(browser, phone);
-    await page.goto(service.url);
+    const { page, context, watch } = await openPage(shared.browser, PHONE);
+    await page.goto(shared.service.url);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await smallTargets(page)).toEqual([]);
-    await signIn(page, service, await freshUser(service));
+    await signIn(page, await freshUser(shared.service));
     await send(page, 'a **todo** list please');
     await waitForIdle(page);
     await send(page, 'show me some code');
     await waitForIdle(page);
-    await page.screenshot({ path: join(artifacts, 'phone_chat.png') });
+    await stillScreenshot(page, join(artifacts, 'phone_chat.png'));
     expect(await smallTargets(page)).toEqual([]);
     expect(await fitsWidth(page)).toBe(true);
+    await watch.expectClean();
     await context.close();
   });
 
   it('has no horizontal scrolling at 320 px with replies shown', async () => {
-    const { page, context } = await openPage(browser, narrow);
-    await signIn(page, service, await freshUser(service));
+    const { page, context, watch } = await openPage(shared.browser, SMALL_PHONE);
+    await signIn(page, await freshUser(shared.service), shared.service.url);
     await send(page, 'show me some code');
     await waitForIdle(page);
     await send(page, '/long 3000');
     await waitForIdle(page);
-    await page.screenshot({ path: join(artifacts, 'phone_320.png') });
+    await stillScreenshot(page, join(artifacts, 'phone_320.png'));
     expect(await fitsWidth(page)).toBe(true);
+    await watch.expectClean();
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import {
   startService,
   type RunningService,
 } from './harness';
+import { DESKTOP, openPage, PHONE, signIn } from './support/journey';
 
 // The installed app: manifest, service worker, starting without the service, and what the
 // worker keeps (the app shell only, never the service's answers).
@@ -21,13 +22,6 @@ async function serviceWorkerReady(page: Page): Promise<string> {
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.scriptURL ?? '';
   });
-}
-
-async function signIn(page: Page, service: RunningService): Promise<void> {
-  await page.getByLabel('Username').fill(service.username);
-  await page.getByLabel('Password').fill(service.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'More options' }).waitFor();
 }
 
 /** Every request held in the worker's caches: its address and whether it carried credentials. */
@@ -120,40 +114,39 @@ describeInBrowser('installable app', () => {
 
   it('starts without the service: the login form', async () => {
     service = await startService();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    const page = await context.newPage();
+    const open = await openPage(browser, PHONE, {}, [service.outages]);
+    ({ context } = open);
+    const { page, watch } = open;
     await page.goto(service.url);
     await serviceWorkerReady(page);
     await page.getByRole('button', { name: 'Login' }).waitFor();
     const { url } = service;
 
     // Signed out, the service gone: a new start still shows the login form.
-    await service.close();
-    service = undefined;
+    await service.stop();
     await page.reload();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.title()).toBe('Zelbo');
     expect(page.url()).toBe(`${url}/`);
+    await watch.expectClean();
   });
 
   it('starts without the service after a sign-in too', async () => {
     service = await startService();
-    context = await browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const open = await openPage(browser, DESKTOP, {}, [service.outages]);
+    ({ context } = open);
+    const { page, watch } = open;
     await page.goto(service.url);
     await serviceWorkerReady(page);
     await signIn(page, service);
-    await service.close();
-    service = undefined;
+    await service.stop();
     await page.reload();
     // The stored login cannot be checked without the service: a face shows all the same.
     await page
       .getByRole('button', { name: 'More options' })
       .or(page.getByRole('button', { name: 'Login' }))
       .waitFor();
-    expect(errors).toEqual([]);
+    await watch.expectClean();
   });
 
   it('keeps the app shell only: nothing from the service interface or with credentials', async () => {

@@ -1,8 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { HistoryItem } from '../server/src/storage/conversation_store';
-import { freshUser, openPage, signIn, viewports, type ViewportCase } from './chat_support';
 import { describeInBrowser, shareServiceAndBrowser, type RunningService } from './harness';
+import {
+  type Face,
+  freshUser,
+  isTouch,
+  openPage,
+  press,
+  signIn,
+  VIEWPORTS,
+} from './support/journey';
 
 // How replies and notes read: wrapped headings, long numbered lists (both directions), link
 // labels in quotes, tool results in the order of their text, and code blocks that keep their
@@ -88,7 +96,7 @@ function listRows(list: Locator) {
 }
 
 /** Selects an element's text: by a mouse drag on a desktop, as the handles leave it on a phone. */
-async function selectText(page: Page, v: ViewportCase, target: Locator): Promise<void> {
+async function selectText(page: Page, v: Face, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.evaluate((p) => {
     const range = document.createRange();
@@ -100,7 +108,7 @@ async function selectText(page: Page, v: ViewportCase, target: Locator): Promise
     const r = range.getBoundingClientRect();
     return { x: r.left, y: r.top + r.height / 2, width: r.width };
   });
-  if (v.hasTouch) return;
+  if (isTouch(v)) return;
   await page.mouse.move(box.x + 1, box.y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width + 2, box.y, { steps: 8 });
@@ -110,16 +118,18 @@ async function selectText(page: Page, v: ViewportCase, target: Locator): Promise
 describeInBrowser('reading replies', () => {
   const shared = shareServiceAndBrowser();
 
-  for (const v of viewports) {
+  for (const v of VIEWPORTS) {
     it(`draws headings, long lists, links, tool results and code as they read (${v.name})`, async () => {
-      const { context, page, errors } = await openPage(shared.browser, v, { clipboard: true });
+      const { context, page, watch } = await openPage(shared.browser, v, {
+        permissions: ['clipboard-read', 'clipboard-write'],
+      });
       const user = await userWithHistory(shared.service, [
         entry('Show me the plan', 'user', 0),
         entry(REPLY),
         { ...entry('{"b":1,"2":2,"a":3}', 'tool_result', 2), toolInfo: { tool: 'search' } },
         entry(RTL_REPLY, 'assistant', 3),
       ]);
-      await signIn(page, shared.service, user);
+      await signIn(page, user, shared.service.url);
       const list = page.getByRole('list', { name: 'Messages' });
       const replies = list.locator('[data-entry-type="assistant"]');
       await replies.nth(1).getByText('פריט 12').waitFor();
@@ -190,8 +200,7 @@ describeInBrowser('reading replies', () => {
       const copyButton = reply.getByRole('button', { name: 'Copy code' });
       const target = (await copyButton.boundingBox())!;
       expect([target.width, target.height]).toEqual([48, 48]);
-      if (v.hasTouch) await copyButton.tap();
-      else await copyButton.click();
+      await press(page, v, copyButton);
       await page.getByText('Code copied to clipboard').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
 
@@ -201,7 +210,7 @@ describeInBrowser('reading replies', () => {
       expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(
         '> I wrote new-one.\n\n',
       );
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     });
   }

@@ -22,15 +22,6 @@ let service: ZelboService;
 let dataDir: string;
 let platform: NodePlatform;
 
-/** Waits for a condition that real network events will make true. */
-async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-rest-'));
   const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
@@ -55,7 +46,7 @@ it('signs in, manages conversations, reports the timezone and is signed out by a
   c.noticeHost = host;
   try {
     c.initState();
-    await until(() => !c.isCheckingStoredLogin, 'the start-up check');
+    await expect.poll(() => !c.isCheckingStoredLogin, { message: 'the start-up check' }).toBe(true);
     expect(c.build().face).toBe('login');
 
     // A wrong password first: refused, nothing stored.
@@ -73,10 +64,16 @@ it('signs in, manages conversations, reports the timezone and is signed out by a
       username: 'alice',
       password: PASSWORD,
     });
-    await until(() => !c.conversationService.isLoadingConversations, 'the first list');
+    await expect
+      .poll(() => !c.conversationService.isLoadingConversations, { message: 'the first list' })
+      .toBe(true);
 
     // The login-time report goes with the user's credentials, so the service takes it.
-    await until(() => TimezoneService.lastSentTimezone !== null, 'the login-time timezone report');
+    await expect
+      .poll(() => TimezoneService.lastSentTimezone !== null, {
+        message: 'the login-time timezone report',
+      })
+      .toBe(true);
     const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     expect(TimezoneService.lastSentTimezone).toBe(deviceZone);
     expect(service.users.findByName('alice')).toMatchObject({ timezone: deviceZone });
@@ -97,10 +94,12 @@ it('signs in, manages conversations, reports the timezone and is signed out by a
 
     await service.users.setPassword('alice', 'a new password');
     await c.fetchConversations();
-    await until(() => !c.isLoggedIn, 'the sign-out');
+    await expect.poll(() => !c.isLoggedIn, { message: 'the sign-out' }).toBe(true);
     expect(c.build().face).toBe('login');
     expect(c.conversationService.conversations).toEqual([]);
-    await until(() => platform.secureStorage.values.size === 0, 'the stored keys to go');
+    await expect
+      .poll(() => platform.secureStorage.values.size === 0, { message: 'the stored keys to go' })
+      .toBe(true);
     expect(host.messages).toEqual(['Invalid username or password']);
     expect(c.messageService.messages.filter((m) => m.type === 'error').map((m) => m.text)).toEqual(
       [],

@@ -1,8 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, describeInBrowser, launchBrowser } from './harness';
-import { send, waitForIdle } from './chat_support';
-import { signIn, signOut } from './support/journey';
+import { send, signIn, signOut, waitForIdle } from './support/journey';
 import { PageWatch } from './support/page_watch';
 import { ServiceProcess } from './support/service_process';
 import {
@@ -40,11 +39,11 @@ describeInBrowser('security sweep', () => {
 
   it('finds no password in the browser, the service log or the data folder', async () => {
     const context = await browser.newContext();
-    const watch = await PageWatch.open(context);
+    const watch = await PageWatch.open(context, { outages: [service.outages] });
     const { page } = watch;
     try {
       await page.goto(service.url);
-      await signIn(page, demo.username, demo.password);
+      await signIn(page, demo);
       // A new start signs in with the stored credentials.
       await page.reload();
       await page.getByRole('button', { name: 'More options' }).waitFor();
@@ -79,7 +78,7 @@ describeInBrowser('security sweep', () => {
       expect(secretsIn(items)).toEqual([]);
 
       await signOut(page);
-      await signIn(page, ALICE.username, ALICE.password);
+      await signIn(page, ALICE);
       expect(secretsIn(await sweepBrowser(page, context))).toEqual([]);
       await signOut(page);
 

@@ -1,57 +1,55 @@
-import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshUser, send, signIn } from './chat_support';
-import { describeInBrowser, launchBrowser, startService, type RunningService } from './harness';
+import type { Page, WebSocket } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeInBrowser, shareServiceAndBrowser } from './harness';
+import { readClientLog, waitForClientLog, type PageWatch } from './support/page_watch';
+import {
+  freshUser,
+  nextFrames,
+  openPage,
+  send,
+  signIn,
+  signOut,
+  VIEWPORTS,
+  waitForIdle,
+} from './support/journey';
 
 // A sign-in and its connection in Chromium against the real service: the login-time timezone
 // report is accepted, a socket the service refuses is retried on the plain schedule (Chromium
 // reports each refused attempt as an error and then a close: one loss), and a sign-out stops it.
 
-const viewports: [string, BrowserContextOptions][] = [
-  ['phone', { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }],
-  ['desktop', { viewport: { width: 1280, height: 800 } }],
-];
+/** The sockets the page's code has opened so far. */
+async function socketsOpened(watch: PageWatch): Promise<number> {
+  return (await watch.requestsStarted()).filter((r) => r.kind === 'websocket').length;
+}
+
+/** The reconnection waits the client scheduled, as its log words them, from `from` on. */
+async function schedules(page: Page, from: number): Promise<string[]> {
+  const log = (await readClientLog(page)).slice(from);
+  return [...log.matchAll(/Scheduling reconnection attempt (\d+ in \S+)/g)].map((m) => m[1]!);
+}
 
 describeInBrowser('a sign-in in the browser', () => {
-  let svc: RunningService;
-  let browser: Browser;
+  const shared = shareServiceAndBrowser();
 
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.close();
-  });
-
-  it.each(viewports)(
-    '%s: reports the timezone, retries a refused socket after 1 then 5 s, and stops at sign-out',
-    async (name, options) => {
-      const user = `sam_${name}`;
-      const password = `first ${name} pässword`;
-      await svc.createUser(user, password);
-      const context = await browser.newContext({ ...options, timezoneId: 'Asia/Tokyo' });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
+  it.each(VIEWPORTS)(
+    'reports the timezone, retries a refused socket after 1 then 5 s, and stops at sign-out ($name)',
+    async (face) => {
+      const svc = shared.service;
+      const user = await freshUser(svc);
+      const { context, page, watch } = await openPage(shared.browser, face, {
+        timezoneId: 'Asia/Tokyo',
+      });
+      // The schedule's waits pass on the page's clock.
+      await page.clock.install();
       const timezoneStatuses: number[] = [];
       page.on('response', (r) => {
         if (new URL(r.url()).pathname === '/user/timezone') timezoneStatuses.push(r.status());
       });
-      const sockets: number[] = [];
-      page.on('websocket', () => sockets.push(Date.now()));
-
-      await page.goto(svc.url);
-      await page.getByLabel('Username').fill(user);
-      await page.getByLabel('Password').fill(password);
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByRole('button', { name: 'More options' }).waitFor();
+      await signIn(page, user, svc.url);
 
       // The login-time report goes with the user's credentials, so the service keeps it.
       await expect
-        .poll(() => svc.service.users.findByName(user)?.timezone, { timeout: 10_000 })
+        .poll(() => svc.service.users.findByName(user.username)?.timezone)
         .toBe('Asia/Tokyo');
       // The service stores it before its answer reaches the page.
       await expect.poll(() => timezoneStatuses).toEqual([200]);
@@ -60,21 +58,39 @@ describeInBrowser('a sign-in in the browser', () => {
       // After a refused attempt the client asks the REST side whether the credentials still
       // hold (a 401 there signs the user out); here that side is busy, so the attempts go on.
       await page.route('**/conversations', (route) => route.fulfill({ status: 503, body: '{}' }));
-      await svc.setPassword(user, 'changed elsewhere');
+      const logFrom = (await readClientLog(page)).length;
+      await svc.setPassword(user.username, 'changed elsewhere');
       await page.getByRole('button', { name: 'Reconnect Now' }).waitFor();
-      await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(3);
-      // One loss per refused attempt: the second wait is 5 s, not the 10 s of a double count.
-      const secondWait = (sockets[2] ?? 0) - (sockets[1] ?? 0);
-      expect(secondWait).toBeGreaterThan(4_000);
-      expect(secondWait).toBeLessThan(9_000);
+      // From here the page's time moves only when the test moves it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await waitForClientLog(page, 'Scheduling reconnection attempt 1 in 0:00:01.000000');
+      await page.clock.fastForward(1000);
+      await expect.poll(() => socketsOpened(watch)).toBe(2);
+      // One loss per refused attempt (an error and then a close): the next wait is the second
+      // of the schedule, 5 s, and no attempt is made before it has passed.
+      await waitForClientLog(page, 'Scheduling reconnection attempt 2 in 0:00:05.000000');
+      expect(await schedules(page, logFrom)).toEqual([
+        '1 in 0:00:01.000000',
+        '2 in 0:00:05.000000',
+      ]);
+      await page.clock.fastForward(4000);
+      expect(await socketsOpened(watch)).toBe(2);
+      await page.clock.fastForward(1000);
+      await expect.poll(() => socketsOpened(watch)).toBe(3);
+      await waitForClientLog(page, 'Scheduling reconnection attempt 3 in 0:00:10.000000');
+      expect(await schedules(page, logFrom)).toHaveLength(3);
 
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Logout' }).click();
-      await page.getByRole('button', { name: 'Login' }).waitFor();
-      const attempts = sockets.length;
-      await page.waitForTimeout(2_000);
-      expect(sockets).toHaveLength(attempts);
-      expect(errors).toEqual([]);
+      // Signed out, nothing more is attempted, however long the page stays.
+      await page.clock.resume();
+      await signOut(page);
+      const attempts = await socketsOpened(watch);
+      await page.clock.fastForward('05:00');
+      expect(await socketsOpened(watch)).toBe(attempts);
+      await watch.expectClean([
+        // The refused attempts, and the busy answers to the check after each.
+        /WebSocket connection to .* failed: HTTP Authentication failed/,
+        /status of 503 .*\/conversations\]$/,
+      ]);
       await context.close();
     },
     45_000,
@@ -82,33 +98,12 @@ describeInBrowser('a sign-in in the browser', () => {
 });
 
 describeInBrowser('two submits of the login form within one frame', () => {
-  let svc: RunningService;
-  let browser: Browser;
+  const shared = shareServiceAndBrowser();
 
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.close();
-  });
-
-  it.each(viewports)('%s: make one login, one socket and no loss', async (_name, options) => {
-    const context = await browser.newContext(options);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const lists: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'GET' && new URL(r.url()).pathname === '/conversations')
-        lists.push(r.url());
-    });
-    const sockets: string[] = [];
-    page.on('websocket', (ws) => sockets.push(ws.url()));
-    const user = await freshUser(svc);
-    await page.goto(svc.url);
+  it.each(VIEWPORTS)('make one login, one socket and no loss ($name)', async (face) => {
+    const { context, page, watch } = await openPage(shared.browser, face);
+    const user = await freshUser(shared.service);
+    await page.goto(shared.service.url);
     await page.getByLabel('Username').fill(user.username);
     await page.getByLabel('Password').fill(user.password);
     // Both submits run before React draws the disabled form.
@@ -117,59 +112,51 @@ describeInBrowser('two submits of the login form within one frame', () => {
       form.requestSubmit();
     });
     await page.getByPlaceholder('Type a message...').waitFor();
-    await page.waitForTimeout(1_500);
+    // A message and its reply over the connection: whatever a second login would have started
+    // by now has started.
+    await send(page, 'hello once');
+    await page.getByRole('list', { name: 'Messages' }).getByText('You wrote:').waitFor();
+    await waitForIdle(page);
     // The login check and the list that follows it; one socket, never lost.
-    expect(lists).toHaveLength(2);
-    expect(sockets).toHaveLength(1);
+    const started = (await watch.requestsStarted()).map((r) => `${r.kind} ${r.path}`);
+    expect(started.filter((r) => r === 'fetch /conversations')).toHaveLength(2);
+    expect(started.filter((r) => r.startsWith('websocket'))).toHaveLength(1);
     expect(await page.getByRole('button', { name: 'Reconnect Now' }).count()).toBe(0);
-    expect(errors).toEqual([]);
+    await watch.expectClean();
     await context.close();
   });
 });
 
 describeInBrowser('signing out during a reply', () => {
-  let svc: RunningService;
-  let browser: Browser;
+  // Slow pieces, so that the reply is still streaming when the user signs out.
+  const shared = shareServiceAndBrowser({ replyPaceMs: 25 });
 
-  beforeAll(async () => {
-    // Slow pieces, so that the reply is still streaming when the user signs out.
-    svc = await startService({ replyPaceMs: 25 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.close();
-  });
-
-  it.each(viewports)(
-    '%s: the next user gets an idle screen that offers Send, without the reply',
-    async (_name, options) => {
-      const context = await browser.newContext(options);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      const first = await freshUser(svc);
-      const second = await freshUser(svc);
-      await signIn(page, svc, first);
+  it.each(VIEWPORTS)(
+    'the next user gets an idle screen that offers Send, without the reply ($name)',
+    async (face) => {
+      const { context, page, watch } = await openPage(shared.browser, face);
+      const sockets: WebSocket[] = [];
+      page.on('websocket', (ws) => sockets.push(ws));
+      const first = await freshUser(shared.service);
+      const second = await freshUser(shared.service);
+      await signIn(page, first, shared.service.url);
       await send(page, '/long 20000');
       await page.getByRole('button', { name: 'Stop' }).waitFor();
       await page.getByText('A long reply').waitFor();
 
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'Logout' }).click();
+      await signOut(page);
       // The next user signs in on the same page, with no reload in between.
-      await page.getByLabel('Username').fill(second.username);
-      await page.getByLabel('Password').fill(second.password);
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByPlaceholder('Type a message...').waitFor();
-      // Give the first user's late frames time to arrive: none may land.
-      await page.waitForTimeout(1_000);
-      await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 5_000 });
+      await signIn(page, second);
+      // The first user's socket has closed: none of its frames can arrive any more, and none of
+      // those that came before its end may have landed.
+      expect(sockets).toHaveLength(2);
+      await expect.poll(() => sockets[0]!.isClosed()).toBe(true);
+      await nextFrames(page, 2);
+      await page.getByRole('button', { name: 'Send' }).waitFor();
       expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
       expect(await page.getByTestId('progress-dots').count()).toBe(0);
       expect(await page.getByText('A long reply').count()).toBe(0);
-      expect(errors).toEqual([]);
+      await watch.expectClean();
       await context.close();
     },
     45_000,

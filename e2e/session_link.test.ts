@@ -7,30 +7,23 @@ import { ChatScreenState } from '../app/src/chat_screen/chat_screen_state';
 import { RecordingNoticeHost } from '../app/src/chat_screen/recording_notice_host';
 import { configureServerUrl } from '../app/src/config';
 import { captureRecords } from '../app/src/logging';
+import { FakeClock } from '../app/src/platform/fake_timers';
 import { createNodePlatform } from '../app/src/platform/node_platform';
 import { installPlatform } from '../app/src/platform/platform';
 import { buildApp, makeConfig, type ZelboService } from '../server/src/index';
 
 // The connection's life across sign-outs and losses over the real `ws` client and the real
 // service: a sign-out during the handshake (which `ws` ends with an error and then the end)
-// schedules nothing, and a service that stays down is retried on the plain schedule.
+// schedules nothing, and a service that stays down is retried on the plain schedule. The
+// client's timers run on a test clock; the network is real.
 
 const PASSWORD = 'sessions are separate';
 
 let service: ZelboService;
 let dataDir: string;
 let port = 0;
+const clock = new FakeClock();
 const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
-
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function startService(): Promise<void> {
   service = await buildApp(makeConfig({ dataDir, port }), { logStream: quiet });
@@ -41,7 +34,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-session-'));
   await startService();
   await service.users.createUser('cy', PASSWORD);
-  installPlatform(createNodePlatform());
+  installPlatform({ ...createNodePlatform(), clock, timers: clock });
   configureServerUrl(`http://127.0.0.1:${port}`);
 });
 
@@ -57,27 +50,44 @@ async function signIn(c: ChatScreenState): Promise<void> {
   expect(c.isLoggedIn).toBe(true);
 }
 
+/** The channel's lines of the log so far. */
+function channelLines(log: ReturnType<typeof captureRecords>): string[] {
+  return log.messages().filter((m) => m.startsWith('[WS]'));
+}
+
+/** How many ends of a channel the client dropped as those of a channel it had let go. */
+function droppedEnds(log: ReturnType<typeof captureRecords>): number {
+  return channelLines(log).filter((m) =>
+    m.endsWith('Ignoring connection loss during intentional disconnect: Connection closed'),
+  ).length;
+}
+
 it('a sign-out during the handshake schedules nothing; the next sign-in starts clean', async () => {
   const log = captureRecords();
   const c = new ChatScreenState();
   c.noticeHost = new RecordingNoticeHost();
   try {
     c.initState();
-    await until(() => !c.isCheckingStoredLogin, 'the start-up check');
+    await expect.poll(() => c.isCheckingStoredLogin).toBe(false);
     await signIn(c);
     // The channel is still in its handshake: login() returns before the socket opens.
     await c.logout();
-    await sleep(1_500);
-    const ws = () => log.messages().filter((m) => m.startsWith('[WS]'));
-    expect(ws().filter((m) => m.includes('Scheduling') || m.includes('Timer fired'))).toEqual([]);
+    // `ws` ends the abandoned handshake with an error and then the end; once the end is in,
+    // nothing of that channel is left to come.
+    await expect.poll(() => droppedEnds(log)).toBe(1);
+    // A minute passes on the client's clock: any attempt scheduled would have fired.
+    clock.advance(60_000);
+    expect(
+      channelLines(log).filter((m) => m.includes('Scheduling') || m.includes('Timer fired')),
+    ).toEqual([]);
     expect(c.appStateService.connectionState.isReconnecting).toBe(false);
     expect(c.appStateService.timerService.isTimerActive('reconnection')).toBe(false);
 
     await signIn(c);
-    await until(() => !c.conversationService.isLoadingHistory, 'the history');
+    await expect.poll(() => c.conversationService.isLoadingHistory).toBe(false);
     expect(c.messageService.messages.map((m) => m.text)).not.toContain('Reconnected successfully!');
     expect(c.appStateService.shouldShowBottomProgress()).toBe(false);
-    expect(ws().filter((m) => m.includes('Scheduling'))).toEqual([]);
+    expect(channelLines(log).filter((m) => m.includes('Scheduling'))).toEqual([]);
   } finally {
     c.dispose();
     log.stop();
@@ -88,24 +98,35 @@ it('retries a service that stays down after 1, 5 and 10 s: one loss per failed a
   const log = captureRecords();
   const c = new ChatScreenState();
   c.noticeHost = new RecordingNoticeHost();
+  const schedules = () =>
+    channelLines(log)
+      .filter((m) => m.startsWith('[WS] Scheduling'))
+      .map((m) => m.replace(/^.*attempt /, ''));
+  const attempts = () =>
+    channelLines(log).filter((m) => m.startsWith('[WS] Connecting to WebSocket')).length;
   try {
     c.initState();
-    await until(() => !c.isCheckingStoredLogin, 'the start-up check');
+    await expect.poll(() => c.isCheckingStoredLogin).toBe(false);
     if (!c.isLoggedIn) await signIn(c);
-    await until(() => !c.conversationService.isLoadingHistory, 'the history');
+    await expect.poll(() => c.conversationService.isLoadingHistory).toBe(false);
     await service.close();
-    const schedules = () =>
-      log
-        .messages()
-        .filter((m) => m.startsWith('[WS] Scheduling'))
-        .map((m) => m.replace(/^.*attempt /, ''));
-    await until(() => schedules().length >= 2, 'the first failed attempt', 10_000);
-    const second = Date.now();
-    // The failed attempt ended with an error and then the end: still one schedule for it.
-    await sleep(1_000);
-    expect(schedules()).toHaveLength(2);
-    await until(() => schedules().length >= 3, 'the second failed attempt', 15_000);
-    expect(Date.now() - second).toBeGreaterThan(4_500);
+    await expect.poll(schedules).toEqual(['1 in 0:00:01.000000']);
+
+    // Each wait passes on the client's clock; each attempt is refused by the network.
+    for (const [waitMs, next] of [
+      [1000, '2 in 0:00:05.000000'],
+      [5000, '3 in 0:00:10.000000'],
+    ] as const) {
+      const before = attempts();
+      const ends = droppedEnds(log);
+      clock.advance(waitMs - 1);
+      expect(attempts(), 'an attempt before its time').toBe(before);
+      clock.advance(1);
+      expect(attempts()).toBe(before + 1);
+      // The failed attempt ends with an error and then the end: one schedule for both.
+      await expect.poll(() => droppedEnds(log)).toBe(ends + 1);
+      expect(schedules().at(-1)).toBe(next);
+    }
     expect(schedules()).toEqual([
       '1 in 0:00:01.000000',
       '2 in 0:00:05.000000',
@@ -116,4 +137,4 @@ it('retries a service that stays down after 1, 5 and 10 s: one loss per failed a
     c.dispose();
     log.stop();
   }
-}, 40_000);
+});

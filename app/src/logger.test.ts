@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger, resetAppLoggerForTests, scrollingListLoggerName } from './logger';
+import { AppLogger, resetAppLoggerForTests } from './logger';
 import { Level, Logger } from './logging';
 import { installTestPlatform, type TestPlatform } from './platform/test_platform';
 
@@ -59,21 +59,6 @@ describe('AppLogger', () => {
         '[2025-01-05T07:08:09.004] INFO    Zelbo     : Logger initialized successfully\n' +
         '[2025-01-05T07:08:09.004] INFO    AVeryLongLoggerName: x\n',
     );
-  });
-
-  it("drops only the scrolling list's FINE, FINER and FINEST records", async () => {
-    await AppLogger.initialize();
-    const list = new Logger(scrollingListLoggerName);
-    for (const level of [Level.FINEST, Level.FINER, Level.FINE]) list.log(level, 'chatty');
-    list.log(Level.CONFIG, 'list config');
-    list.warning('list warning');
-    new Logger('Other').fine('other fine');
-    const lines = (await AppLogger.getRecentLogs()).split('\n').slice(2, -1);
-    expect(lines.map((l) => l.slice(26))).toEqual([
-      'CONFIG  Virtuoso  : list config',
-      'WARNING Virtuoso  : list warning',
-      'FINE    Other     : other fine',
-    ]);
   });
 
   it('appends every start of one day to the same file, each with its header', async () => {

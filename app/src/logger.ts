@@ -1,20 +1,9 @@
 import { Level, Logger, onRecord, setRootLevel, type LogRecord } from './logging';
 import { platform } from './platform/platform';
 
-/**
- * The logger name under which the message list's scrolling component (react-virtuoso) logs;
- * its FINE, FINER and FINEST records are too chatty for the file and are dropped.
- */
-export const scrollingListLoggerName = 'Virtuoso';
-
 const testLogFolder = 'test/logs';
 const sevenDaysMs = 604_800_000;
 const recentPieces = 200;
-const droppedScrollingListLevels = new Set<string>([
-  Level.FINE.name,
-  Level.FINER.name,
-  Level.FINEST.name,
-]);
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -111,11 +100,6 @@ export class AppLogger {
 
   /** Takes one record synchronously; its append waits in the serial queue. */
   private static writeRecord(record: LogRecord): void {
-    if (
-      record.loggerName === scrollingListLoggerName &&
-      droppedScrollingListLevels.has(record.level.name)
-    )
-      return;
     const file = AppLogger.logFile;
     if (file === null) return;
     const line = `${formatLogRecord(record)}\n`;

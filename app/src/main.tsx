@@ -1,11 +1,12 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureServerUrl, serverUrl } from './config';
 import { AppLogger } from './logger';
 import { cspNonce } from './platform/csp_nonce';
 import { MyApp } from './my_app';
-import { errorText } from './services/http_body';
+import { errorText } from './utils/error_text';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { registerAppServiceWorker } from './platform/web_service_worker';
@@ -28,10 +29,13 @@ async function main(): Promise<void> {
   AppLogger.config(`Using Server URL: ${serverUrl()}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  // Strict mode from the root, so that the screen's own first mount is checked too (see MyApp).
   createRoot(root).render(
-    <CacheProvider value={styleCache()}>
-      <MyApp />
-    </CacheProvider>,
+    <StrictMode>
+      <CacheProvider value={styleCache()}>
+        <MyApp />
+      </CacheProvider>
+    </StrictMode>,
   );
   if (import.meta.env.PROD)
     registerAppServiceWorker((message) =>

@@ -2,8 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
-import { ChatScreen } from './chat_screen/chat_screen';
+import { StrictMode, useEffect, useMemo } from 'react';
+import { ChatScreen } from './screen/chat_screen';
 import type { ChatScreenState } from './chat_screen/chat_screen_state';
 import { createAppTheme } from './theme/app_theme';
 import { RenderGuard } from './widgets/render_guard';
@@ -12,7 +12,12 @@ import { ScreenUnshown } from './widgets/screen_unshown';
 /** The application's title. */
 export const appTitle = 'Zelbo';
 
-/** The root: title, theme, the en-US locale and the one screen. */
+/**
+ * The root: title, theme, the en-US locale and the one screen, under React's strict mode: in
+ * development and tests, what mounts in it mounts twice and draws twice, to show effects that
+ * are not undone and renders with side effects (a production build ignores it). The entry puts
+ * the whole tree under it as well, which covers the screen's own first mount.
+ */
 export function MyApp({ controller }: { controller?: ChatScreenState } = {}) {
   const theme = useMemo(() => createTheme(createAppTheme(), enUS), []);
   useEffect(() => {
@@ -20,11 +25,13 @@ export function MyApp({ controller }: { controller?: ChatScreenState } = {}) {
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RenderGuard name="the screen" fallback={<ScreenUnshown />}>
-        <ChatScreen controller={controller} />
-      </RenderGuard>
-    </ThemeProvider>
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <RenderGuard name="the screen" fallback={<ScreenUnshown />}>
+          <ChatScreen controller={controller} />
+        </RenderGuard>
+      </ThemeProvider>
+    </StrictMode>
   );
 }

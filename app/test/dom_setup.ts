@@ -10,7 +10,7 @@ await Promise.all([
   import('../src/widgets/log_viewer_dialog'),
   import('../src/widgets/rename_conversation_dialog'),
   import('../src/widgets/note_name_dialog'),
-  import('../src/widgets/notes_panel_slot'),
+  import('../src/screen/notes_panel_slot'),
 ]);
 
 afterEach(() => {

@@ -1,8 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeInBrowser } from '../harness';
 import { faultJourney } from '../support/fault_journey';
-import { pause } from '../support/journey';
-import { until } from '../support/service_process';
+import { send, waitForIdle } from '../support/journey';
 import type { FrameRewriter } from '../support/ws_relay';
 
 // Frames that a broken or hostile peer could send, injected between the page and the service:
@@ -86,13 +85,15 @@ describeInBrowser('injected frames', () => {
         socket.sendToService(
           JSON.stringify({ message: '/tools', conversation_id: conversationId }),
         );
-        await until(
-          () =>
-            socket.fromService
-              .slice(before)
-              .some((f) => f.includes('"conversation_status"') && f.includes('false')),
-          `the end of the reply: ${socket.fromService.slice(before).join('\n').slice(0, 3000)}`,
-        );
+        await expect
+          .poll(
+            () =>
+              socket.fromService
+                .slice(before)
+                .some((f) => f.includes('"conversation_status"') && f.includes('false')),
+            { message: 'the end of the reply' },
+          )
+          .toBe(true);
       }
       relay.rewrite = null;
 
@@ -108,8 +109,22 @@ describeInBrowser('injected frames', () => {
       socket.sendToPage(name('Still standing', 'created'));
       socket.sendToPage(name('Still standing', 'renamed'));
       await page.getByRole('heading', { level: 1, name: 'Still standing' }).waitFor();
-      await pause(500);
-
+      // And the page still talks over the same socket, after every frame above was handled:
+      // it asks for the conversation again and gets it, and then a message goes out and its
+      // reply comes back.
+      const historiesBefore = socket.fromService.filter((f) => f.includes('"load_history"')).length;
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Reload' }).click();
+      await expect
+        .poll(() => socket.fromService.filter((f) => f.includes('"load_history"')).length)
+        .toBe(historiesBefore + 1);
+      expect(socket.fromPage.some((f) => f.includes('"reload_conversation"'))).toBe(true);
+      await send(page, 'still there?');
+      await page
+        .getByRole('list', { name: 'Messages' })
+        .getByText(/You wrote: still there\?/)
+        .waitFor();
+      await waitForIdle(page);
       expect(socket.isOpen).toBe(true);
       expect(socket.closedByPage).toBe(false);
       expect(relay.sockets).toHaveLength(1);

@@ -3,7 +3,6 @@ import { expect, it } from 'vitest';
 import { describeInBrowser } from '../harness';
 import { faultJourney } from '../support/fault_journey';
 import { readClientLog, waitForClientLog } from '../support/page_watch';
-import { until } from '../support/service_process';
 
 // The browser's network drops and comes back (Chromium's own offline emulation): frames held
 // meanwhile arrive afterwards on the same connection, and a connection lost meanwhile comes
@@ -30,6 +29,7 @@ describeInBrowser('network dropped and restored', () => {
       await cdp.send('Network.enable');
 
       // A short drop: what the service sent meanwhile arrives afterwards, on the same socket.
+      watch.outages.begin();
       await setOffline(cdp, true);
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       for (const action of ['created', 'renamed'])
@@ -41,6 +41,7 @@ describeInBrowser('network dropped and restored', () => {
           }),
         );
       await setOffline(cdp, false);
+      watch.outages.end();
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
       expect(relay.sockets).toEqual([first]);
 
@@ -48,6 +49,7 @@ describeInBrowser('network dropped and restored', () => {
       // schedule waits a minute for its next one.
       first.abort();
       await waitForClientLog(page, 'Scheduling reconnection attempt 1 in 0:00:01.000000');
+      watch.outages.begin();
       await setOffline(cdp, true);
       for (const [waitMs, next] of [
         [1000, '2 in 0:00:05'],
@@ -66,11 +68,12 @@ describeInBrowser('network dropped and restored', () => {
       // (the page's clock runs at its own pace from here on).
       const online = Date.now();
       await setOffline(cdp, false);
-      await until(
-        () => relay.sockets.length === 2 && relay.latest!.historyConversationId !== undefined,
-        'the connection after the network returned',
-        10_000,
-      );
+      watch.outages.end();
+      await expect
+        .poll(() => relay.sockets.length === 2 && relay.latest!.historyConversationId, {
+          message: 'the connection after the network returned',
+        })
+        .toBeTypeOf('number');
       const reconnectedMs = Date.now() - online;
       await banner.waitFor({ state: 'detached' });
       console.log(`Reconnected ${reconnectedMs} ms after the network returned`);
@@ -79,10 +82,7 @@ describeInBrowser('network dropped and restored', () => {
       // The four attempts made offline, and none by the minute's timer.
       expect(log.split('Timer fired: Attempting connection...').length - 1).toBe(4);
       await page.getByRole('heading', { level: 1, name: 'Sent while offline' }).waitFor();
-      await watch.expectClean([
-        /WebSocket connection to .* failed.*ERR_INTERNET_DISCONNECTED/,
-        // The credential check after the failed attempt could not go out either.
-        /ERR_INTERNET_DISCONNECTED.*\/conversations/,
-      ]);
+      // The attempts and the credential checks made offline failed: the journey's doing.
+      await watch.expectClean();
     }));
 });

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeInBrowser } from '../harness';
 import { faultJourney } from '../support/fault_journey';
+import { PHONE } from '../support/journey';
 import { readClientLog } from '../support/page_watch';
-import { until } from '../support/service_process';
 
 // The service is killed (SIGKILL) in the middle of a streamed reply and started again on the
 // same data folder, twenty times in a row. Each time the client shows the countdown, comes back
@@ -30,8 +30,7 @@ describeInBrowser('service killed mid-reply and restarted', () => {
             histories.push((JSON.parse(text) as { history: [] }).history);
         }),
       );
-    const phone = { viewport: { width: 390, height: 844 } };
-    await journey.run({ context: phone, beforeLoad: listen }, async ({ page, watch }) => {
+    await journey.run({ context: PHONE.options, beforeLoad: listen }, async ({ page, watch }) => {
       const { service } = journey;
       const field = page.getByRole('textbox', { name: 'Message' });
       const banner = page.getByText(/^Connection lost\. Retrying (in \d+ seconds|now)\.\.\.$/);
@@ -42,7 +41,9 @@ describeInBrowser('service killed mid-reply and restarted', () => {
         await field.fill(message);
         await page.getByRole('button', { name: 'Send' }).click();
         sent.push(message);
-        await until(() => deltas >= seen + 5, `round ${round}: the reply streaming`);
+        await expect
+          .poll(() => deltas, { message: `round ${round}: the reply streaming` })
+          .toBeGreaterThanOrEqual(seen + 5);
         // The user may type while the reply streams; the outage that follows disables the
         // field, and what it holds must outlive the outage.
         const draft = `typed before the outage ${round}`;
@@ -55,11 +56,16 @@ describeInBrowser('service killed mid-reply and restarted', () => {
         expect(await field.isDisabled()).toBe(true);
         await service.restart();
         // The pending attempt comes on the page's clock: jump to it (and past a failed one).
-        await until(async () => {
-          if (histories.length > historiesBefore) return true;
-          await page.clock.fastForward(1000);
-          return false;
-        }, `round ${round}: the reconnection`);
+        await expect
+          .poll(
+            async () => {
+              if (histories.length > historiesBefore) return true;
+              await page.clock.fastForward(1000);
+              return false;
+            },
+            { message: `round ${round}: the reconnection` },
+          )
+          .toBe(true);
         await banner.waitFor({ state: 'detached' });
 
         const history = histories[histories.length - 1]!;
@@ -82,7 +88,8 @@ describeInBrowser('service killed mid-reply and restarted', () => {
         expect(waits.length).toBeGreaterThan(0);
         await field.fill('');
       }
-      await watch.expectClean([/WebSocket connection to .* failed/]);
+      // The attempts and checks made while the service was down failed: the journey's doing.
+      await watch.expectClean();
     });
   });
 });

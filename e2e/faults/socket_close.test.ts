@@ -1,9 +1,8 @@
 import { expect, it } from 'vitest';
 import { describeInBrowser } from '../harness';
 import { faultJourney } from '../support/fault_journey';
-import { pause } from '../support/journey';
+import { nextFrames } from '../support/journey';
 import { readClientLog, waitForClientLog } from '../support/page_watch';
-import { until } from '../support/service_process';
 import type { WsRelay } from '../support/ws_relay';
 
 // The service's end of the socket closes with each code a real service or proxy sends, and
@@ -30,10 +29,11 @@ describeInBrowser('socket closed by the service', () => {
         await waitForClientLog(page, 'Scheduling reconnection attempt 1 in 0:00:01.000000', i + 1);
         // The wait of the schedule passes on the page's clock.
         await page.clock.fastForward(1000);
-        await until(
-          () => relay.sockets.length === i + 2 && relay.latest?.historyConversationId !== undefined,
-          `the new connection after ${name}`,
-        );
+        await expect
+          .poll(() => relay.sockets.length === i + 2 && relay.latest?.historyConversationId, {
+            message: `the new connection after ${name}`,
+          })
+          .toBeTypeOf('number');
         expect(socket.pageCloseCode).toBe(
           name.startsWith('1006') ? 1006 : Number(name.slice(0, 4)),
         );
@@ -54,10 +54,12 @@ describeInBrowser('service that stops answering', () => {
       const stopped = journey.service;
       const banner = page.getByText(/^Connection lost\. Retrying/);
       stopped.freeze();
-      // The service pings every 30 s: a minute of silence is not yet a loss.
+      // The service pings every 30 s: a minute of silence is not yet a loss. The silence's timer
+      // would run in the jump, and the banner would be drawn in the frames after it.
       await page.clock.fastForward('01:00');
-      await pause(300);
+      await nextFrames(page, 2);
       expect(await banner.count()).toBe(0);
+      expect(await readClientLog(page)).not.toContain('No frame for');
       await page.clock.fastForward('00:16');
       await waitForClientLog(page, '[WS] No frame for 75 s - treating the connection as lost');
       await banner.waitFor();
@@ -73,6 +75,7 @@ describeInBrowser('service that stops answering', () => {
       await page.clock.fastForward('00:05');
       await banner.waitFor({ state: 'detached' });
       await page.getByPlaceholder('Type a message...').waitFor();
-      await watch.expectClean([/WebSocket connection to .* failed/]);
+      // The attempt abandoned while the service was frozen: the journey's doing.
+      await watch.expectClean();
     }));
 });

@@ -1,17 +1,6 @@
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
-
-/** Waits until no finite animation or transition runs (a fading notice has its final colours). */
-export async function settleAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 10_000 },
-  );
-}
+import { stayedStill, waitUntilStill, watchForMotion } from './still';
 
 /**
  * axe-core bound to the page's real timers: those kept in `window.realTimers` by a test that
@@ -55,10 +44,18 @@ export async function axeViolationsNow(page: Page, skipRules: string[] = []): Pr
   );
 }
 
-/** The violations axe-core finds on the page once it has settled, one readable line per node. */
+/**
+ * The violations axe-core finds on the page once it is still, one readable line per node. A
+ * run under which something started to move (a tooltip that opens after its delay, say) read
+ * the page in passing and is run again once the page is still.
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await settleAnimations(page);
-  return axeViolationsNow(page);
+  for (let run = 1; ; run += 1) {
+    await waitUntilStill(page);
+    await watchForMotion(page);
+    const violations = await axeViolationsNow(page);
+    if ((await stayedStill(page)) || run === 5) return violations;
+  }
 }
 
 /** Throws with every violation when axe-core finds any; `state` names the face in the message. */

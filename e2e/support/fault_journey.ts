@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO_USERNAME } from '../../server/src/index';
 import { DEMO_PASSWORD, launchBrowser, startService, type RunningService } from '../harness';
 import { signIn } from './journey';
 import { PageWatch } from './page_watch';
-import { ServiceProcess, until, type ServiceProcessOptions } from './service_process';
+import { ServiceProcess, type ServiceProcessOptions } from './service_process';
 import { WsRelay } from './ws_relay';
 
 /** Where a fault journey's service runs, and whether a relay stands in front of it. */
@@ -44,9 +44,9 @@ export interface FaultJourney<S extends RunningService | ServiceProcess> {
   readonly relay: WsRelay;
   readonly browser: Browser;
   /**
-   * Opens a page in a new context, signs the demo user in and waits until the chat stands (the
-   * first history through the relay, else the message field), runs `body`, and closes the
-   * context whatever happens.
+   * Opens a page in a new context (watched, with the service's outages), signs the demo user in
+   * and waits until the chat stands (the message field takes messages, and the first history
+   * came through the relay), runs `body`, and closes the context whatever happens.
    */
   run(body: JourneyBody): Promise<void>;
   run(options: JourneyPageOptions, body: JourneyBody): Promise<void>;
@@ -89,18 +89,19 @@ export function faultJourney(
   async function run(first: JourneyPageOptions | JourneyBody, second?: JourneyBody): Promise<void> {
     const [pageOptions, body] = typeof first === 'function' ? [{}, first] : [first, second!];
     const context = await started(browser, 'browser').newContext(pageOptions.context);
-    const watch = await PageWatch.open(context);
+    const { outages } = started(service, 'service');
+    const watch = await PageWatch.open(context, { outages: [outages] });
     const { page } = watch;
     try {
       if (pageOptions.clock ?? true) await page.clock.install();
       pageOptions.beforeLoad?.(page);
       await page.goto(relay?.url ?? started(service, 'service').url);
-      await signIn(page, DEMO_USERNAME, DEMO_PASSWORD);
+      await signIn(page, { username: DEMO_USERNAME, password: DEMO_PASSWORD });
       if (relay) {
         const r = relay;
-        await until(() => r.latest?.historyConversationId !== undefined, 'the history');
-      } else {
-        await page.getByPlaceholder('Type a message...').waitFor();
+        await expect
+          .poll(() => r.latest?.historyConversationId, { message: 'the history' })
+          .toBeDefined();
       }
       await body({ context, watch, page });
     } finally {

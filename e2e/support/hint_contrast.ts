@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { waitUntilStill } from './still';
 
 /** One field's hint (placeholder) and its contrast ratio against the field's background. */
 export interface HintContrast {
@@ -13,20 +14,14 @@ export interface HintContrast {
  * visible label of its field.
  */
 export async function hintContrasts(page: Page): Promise<HintContrast[]> {
-  // A hint fades in as its field becomes enabled, in the field's own shadow tree, where the
-  // document's list of animations does not reach: read until two readings agree.
-  let last = '';
-  for (let reading = 0; reading < 20; reading += 1) {
-    const now = await readHintContrasts(page);
-    if (JSON.stringify(now) === last) return now;
-    last = JSON.stringify(now);
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`Hints still changing: ${last}`);
-}
-
-function readHintContrasts(page: Page): Promise<HintContrast[]> {
+  await waitUntilStill(page);
   return page.evaluate(() => {
+    // A hint fades in as its field becomes enabled or focused, in the field's own shadow tree,
+    // where the document's list of animations does not reach: the hints are read with their
+    // transitions cut short, that is in the colours they settle in.
+    const settled = new CSSStyleSheet();
+    settled.replaceSync('::placeholder { transition: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, settled];
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
       const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
@@ -55,7 +50,7 @@ function readHintContrasts(page: Page): Promise<HintContrast[]> {
         'input[placeholder]:not(:disabled), textarea[placeholder]:not(:disabled)',
       ),
     ).filter((el) => el.placeholder !== '' && el.getClientRects().length > 0);
-    return fields.map((el) => {
+    const contrasts = fields.map((el) => {
       const hint = getComputedStyle(el, '::placeholder');
       const colour = parse(hint.color);
       colour[3] *= Number(hint.opacity);
@@ -66,5 +61,7 @@ function readHintContrasts(page: Page): Promise<HintContrast[]> {
       ];
       return { hint: el.placeholder, ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100 };
     });
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== settled);
+    return contrasts;
   });
 }

@@ -1,20 +1,107 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+import type { RunningService } from '../harness';
+import type { Outages } from './outages';
+import { PageWatch } from './page_watch';
 
-/** The two screens every flow runs on: a phone (touch) and a laptop. */
-export const VIEWPORTS: readonly { name: string; options: BrowserContextOptions }[] = [
-  {
-    name: 'phone 390x844',
-    options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-  },
-  { name: 'desktop 1280x800', options: { viewport: { width: 1280, height: 800 } } },
-];
+// The steps that the browser journeys share: the two faces, opening a watched page, a user of
+// its own, signing in and out, sending and waiting for the assistant, and the page's lifecycle.
 
-/** Signs in through the login form and waits for the signed-in face. */
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
+/** A screen a flow runs on: its name in test titles and its browser context options. */
+export interface Face {
+  readonly name: string;
+  readonly options: BrowserContextOptions & { viewport: { width: number; height: number } };
+}
+
+/** A phone, with touch. */
+export const PHONE: Face = {
+  name: 'phone 390x844',
+  options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+};
+
+/** A laptop. */
+export const DESKTOP: Face = {
+  name: 'desktop 1280x800',
+  options: { viewport: { width: 1280, height: 800 } },
+};
+
+/** A small phone, for what must still fit at 320 px. */
+export const SMALL_PHONE: Face = {
+  name: 'phone 320x640',
+  options: { ...PHONE.options, viewport: { width: 320, height: 640 } },
+};
+
+/** The two screens every flow runs on. */
+export const VIEWPORTS: readonly Face[] = [PHONE, DESKTOP];
+
+/** True on a face with touch (taps rather than clicks). */
+export const isTouch = (face: Face): boolean => face.options.hasTouch === true;
+
+/**
+ * Presses a control as the face's user does: a tap on a touch screen; a click on the desktop,
+ * after which the pointer moves off the controls, as a hand does, so that no hover tooltip
+ * fades in over what comes next.
+ */
+export async function press(page: Page, face: Face, control: Locator): Promise<void> {
+  if (isTouch(face)) return control.tap();
+  await control.click();
+  const { width, height } = face.options.viewport;
+  await page.mouse.move(width / 2, height - 20);
+}
+
+/** A watched page of its own context. */
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  watch: PageWatch;
+}
+
+/**
+ * A fresh context at `face` (with further `options`) and its page under a `PageWatch`;
+ * `outages` are those of the service the page talks to.
+ */
+export async function openPage(
+  browser: Browser,
+  face: Face,
+  options: BrowserContextOptions = {},
+  outages: readonly Outages[] = [],
+): Promise<OpenPage> {
+  const context = await browser.newContext({ ...face.options, ...options });
+  const watch = await PageWatch.open(context, { outages });
+  return { context, page: watch.page, watch };
+}
+
+/** A user name and password. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+let users = 0;
+
+/** Makes a user of its own for one test, so that each test starts with an empty conversation. */
+export async function freshUser(service: RunningService): Promise<Credentials> {
+  users += 1;
+  const user = { username: `reader${users}`, password: `Pass word ${users} ✓` };
+  await service.createUser(user.username, user.password);
+  return user;
+}
+
+/**
+ * Signs `user` in through the login form (of `url`, opened first when given) and waits until
+ * the message field takes messages: signed in, connected, the conversation loaded.
+ */
+export async function signIn(page: Page, user: Credentials, url?: string): Promise<void> {
+  if (url !== undefined) await page.goto(url);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'More options' }).waitFor();
+  await page.getByPlaceholder('Type a message...').waitFor();
 }
 
 /** Signs out through the app bar's menu and waits for the login form. */
@@ -24,9 +111,36 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).waitFor();
 }
 
-/** Resolves after `ms` milliseconds of real time. */
-export function pause(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
+/** Types a message and presses the send button; returns once the field has emptied. */
+export async function send(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  // The field empties once the message is on its way.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('textarea[aria-label="Message"]') as HTMLTextAreaElement).value ===
+      '',
+  );
+}
+
+/** Waits until the assistant is idle again (the button shows send and the field takes text). */
+export async function waitForIdle(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await page.getByPlaceholder('Type a message...').waitFor();
+}
+
+/** Resolves after the page has drawn `frames` more animation frames. */
+export async function nextFrames(page: Page, frames = 1): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) =>
+          left === 0 ? done() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      }),
+    frames,
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // Keyboard-only driving for browser tests: what has focus, whether the user can see it, and
 // pressing Tab until a control is reached.
@@ -173,26 +174,26 @@ export async function isFocused(
 export type AriaRole = Parameters<Page['getByRole']>[0];
 
 /**
- * Waits (up to `timeoutMs`) until focus sits on an element the user can see and reach and
- * that shows a focus indicator; throws with what was found otherwise.
+ * Waits (up to `timeoutMs`, else the usual wait for a condition) until focus sits on an
+ * element the user can see and reach and that shows a focus indicator; fails with what was
+ * found otherwise.
  */
 export async function expectFocusVisible(
   page: Page,
   step: string,
-  timeoutMs = 2000,
+  timeoutMs?: number,
 ): Promise<FocusState> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await focusState(page);
-    if (!state.lost && !state.unreachable && !state.noIndicator) return state;
-    if (Date.now() > deadline) {
-      const why = state.lost
-        ? 'focus fell to <body>'
-        : (state.unreachable ?? `no visible focus indicator: ${state.noIndicator}`);
-      throw new Error(`${step}: focus on ${state.label}: ${why}`);
-    }
-    await new Promise((r) => setTimeout(r, 40));
-  }
+  let state: FocusState | undefined;
+  const fault = async () => {
+    state = await focusState(page);
+    if (state.lost) return 'focus fell to <body>';
+    if (state.unreachable) return `focus on ${state.label}: ${state.unreachable}`;
+    if (state.noIndicator)
+      return `focus on ${state.label}: no visible focus indicator: ${state.noIndicator}`;
+    return null;
+  };
+  await expect.poll(fault, { message: step, interval: 40, timeout: timeoutMs }).toBeNull();
+  return state!;
 }
 
 /** Presses a key and checks that focus then sits somewhere visible and reachable. */
@@ -200,7 +201,7 @@ export async function press(
   page: Page,
   key: string,
   step = key,
-  timeoutMs = 2000,
+  timeoutMs?: number,
 ): Promise<FocusState> {
   await page.keyboard.press(key);
   await focusSettled(page);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // Holding a page halfway through a transition (a drawer sliding, a dialog fading), so that a test
 // can check what the page is in that moment: the page's timers go under Playwright's test clock
@@ -50,16 +51,21 @@ export async function holdMidTransition(
   await act();
   // A frame at a time: the redraw waits for a frame, the transition starts in the commit after
   // it, or once the view's code has been fetched (in real time) when it opens the first time.
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline) {
-    await page.clock.runFor(16);
-    const held = await target
-      .first()
-      .evaluate(pauseHalfway, undefined, { timeout: 50 })
-      .catch(() => null);
-    if (held) return held;
-  }
-  throw new Error('The transition did not start within 5 seconds');
+  let held: HeldTransition | null = null;
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(16);
+        held = await target
+          .first()
+          .evaluate(pauseHalfway, undefined, { timeout: 50 })
+          .catch(() => null);
+        return held !== null;
+      },
+      { message: 'the transition to start', interval: 0 },
+    )
+    .toBe(true);
+  return held!;
 }
 
 /** Lets the held transitions and the page's time run on. */

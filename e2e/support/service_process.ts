@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDist, DEMO_PASSWORD } from '../harness';
+import { Outages } from './outages';
 
 /** The repository's root folder. */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -33,19 +34,6 @@ export interface ServiceProcessOptions {
   env?: Record<string, string>;
 }
 
-/** Waits until `probe` holds, polling every 50 ms; throws with `what` after `timeoutMs`. */
-export async function until(
-  probe: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /**
  * The reference service as a real child process (`node server/src/server.ts`, as `npm start` runs
  * it) on one fixed port of 127.0.0.1 with its own data folder, so that a test can kill it
@@ -56,6 +44,8 @@ export class ServiceProcess {
   output = '';
   /** How many times the process was started. */
   starts = 0;
+  /** When the service was killed or frozen on purpose, for the page watch. */
+  readonly outages = new Outages();
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
 
@@ -118,35 +108,39 @@ export class ServiceProcess {
     this.exited = new Promise((done) => child.once('exit', () => done()));
     child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
     child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString('utf8')));
-    await until(
-      async () => {
-        if (child.exitCode !== null)
-          throw new Error(`The service exited with ${child.exitCode}:\n${this.output}`);
-        try {
-          return (await fetch(this.url, { signal: AbortSignal.timeout(1000) })).ok;
-        } catch (_) {
-          return false;
-        }
-      },
-      'the service to answer',
-      30_000,
-    );
+    // Ready once it answers; a service that exits on its way up fails at once, with its output.
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null || child.signalCode !== null)
+        throw new Error(`The service exited with ${child.exitCode}:\n${this.output}`);
+      try {
+        if ((await fetch(this.url, { signal: AbortSignal.timeout(1000) })).ok) break;
+      } catch (_) {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) throw new Error(`The service did not answer:\n${this.output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    this.outages.end();
   }
 
   /** Kills the process at once (no shutdown, no last frames) and waits for its end. */
   async kill(): Promise<void> {
+    this.outages.begin();
     process.kill(this.pid, 'SIGKILL');
     await this.exited;
   }
 
   /** Stops the process where it stands: its sockets stay open, nothing answers. */
   freeze(): void {
+    this.outages.begin();
     process.kill(this.pid, 'SIGSTOP');
   }
 
   /** Lets a frozen process run on. */
   thaw(): void {
     process.kill(this.pid, 'SIGCONT');
+    this.outages.end();
   }
 
   /**

@@ -122,7 +122,7 @@ export async function sweepBrowser(page: Page, context: BrowserContext): Promise
               break;
             } catch (e) {
               if (e instanceof DOMException && e.name === 'NotFoundError') break;
-              if (!(e instanceof DOMException && e.name === 'NotReadableError') || attempt > 50)
+              if (!(e instanceof DOMException && e.name === 'NotReadableError') || attempt > 500)
                 throw e;
               await new Promise((r) => setTimeout(r, 20));
             }

@@ -1,97 +1,117 @@
 import { AppLogger } from '../logger';
+import type { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
-import { errorText } from '../services/http_body';
-import type { ChatScreenState } from './chat_screen_state';
-import { resetNotesState } from './notes_actions';
+import type { ConversationService } from '../services/conversation_service';
+import { errorText } from '../utils/error_text';
+import type { MessageService } from '../services/message_service';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
+import { type HasSession, isCurrentSession, type Redraws } from './screen_host';
+import type { NotesStore } from './state/notes_store';
 
 // Sign-in, stored credentials and sign-out. No log line or notice here names a credential.
 
+/** What signing in uses of the screen. */
+export interface LoginHost extends HasSession {
+  readonly usernameController: TextEditingController;
+  readonly passwordController: TextEditingController;
+  readonly appStateService: AppStateService;
+  showError(message: string): void;
+  attemptLogin(username: string, password: string, isAutoLogin?: boolean): Promise<void>;
+  storeCredentials(username: string, password: string): Promise<void>;
+  clearStoredCredentials(): Promise<void>;
+  fetchConversations(): Promise<void>;
+  connectWebSocket(): void;
+  initializeTimezone(): Promise<void>;
+}
+
 /** The start-up check: signs in with stored credentials, then leaves the start-up face. */
-export async function checkStoredLogin(c: ChatScreenState): Promise<void> {
+export async function checkStoredLogin(h: LoginHost): Promise<void> {
   try {
     const stored = await AuthService.checkStoredLogin();
     // The service has already logged "No stored credentials found"; once per start is enough.
     if (stored !== null) {
       AppLogger.auth('Found stored credentials, attempting auto-login');
-      await c.attemptLogin(stored.username, stored.password, true);
+      await h.attemptLogin(stored.username, stored.password, true);
     }
   } catch (e) {
     AppLogger.severe(`Error checking stored login: ${errorText(e)}`, e);
   }
-  if (c.isShown) c.redraw(() => (c.isCheckingStoredLogin = false));
+  if (h.isShown) h.session.update({ isCheckingStoredLogin: false });
 }
 
 /**
  * The login form's action: both fields as typed (not trimmed), neither empty. Does nothing while
  * a login runs or a user is signed in (two submits within one frame make one login).
  */
-export async function login(c: ChatScreenState): Promise<void> {
-  if (c.isLoginRunning || c.isLoggedIn) return;
-  const username = c.usernameController.text;
-  const password = c.passwordController.text;
+export async function login(h: LoginHost): Promise<void> {
+  const s = h.session.state;
+  if (s.isLoginRunning || s.isLoggedIn) return;
+  const username = h.usernameController.text;
+  const password = h.passwordController.text;
   if (username === '' || password === '') {
-    c.showError('Please enter both username and password');
+    h.showError('Please enter both username and password');
     return;
   }
-  await c.attemptLogin(username, password);
+  await h.attemptLogin(username, password);
 }
 
 /** One login check and what follows it; refused while another one runs. */
 export async function attemptLogin(
-  c: ChatScreenState,
+  h: LoginHost,
   username: string,
   password: string,
   isAutoLogin: boolean,
 ): Promise<void> {
-  if (c.isLoginRunning) return;
-  c.isLoginRunning = true;
+  if (h.session.state.isLoginRunning) return;
+  h.session.update({ isLoginRunning: true });
   try {
-    await runLogin(c, username, password, isAutoLogin);
+    await runLogin(h, username, password, isAutoLogin);
   } finally {
-    c.isLoginRunning = false;
+    h.session.update({ isLoginRunning: false });
   }
 }
 
 async function runLogin(
-  c: ChatScreenState,
+  h: LoginHost,
   username: string,
   password: string,
   isAutoLogin: boolean,
 ): Promise<void> {
-  const epoch = c.sessionEpoch;
-  if (!isAutoLogin) c.redraw(() => (c.isLoggingIn = true));
+  const epoch = h.session.state.epoch;
+  if (!isAutoLogin) h.session.update({ isLoggingIn: true });
   const result = await AuthService.attemptLogin(username, password);
-  if (!c.isCurrentSession(epoch)) return;
+  if (!isCurrentSession(h, epoch)) return;
   if (result.success) {
-    c.redraw(() => {
-      c.isLoggedIn = true;
-      c.username = result.username ?? username;
-      c.password = result.password ?? password;
-      if (!isAutoLogin) c.isLoggingIn = false;
+    h.session.update({
+      isLoggedIn: true,
+      username: result.username ?? username,
+      password: result.password ?? password,
+      ...(isAutoLogin ? {} : { isLoggingIn: false }),
     });
     if (!isAutoLogin) {
-      await c.storeCredentials(username, password);
-      if (!c.isCurrentSession(epoch)) {
+      await h.storeCredentials(username, password);
+      if (!isCurrentSession(h, epoch)) {
         // Signed out while the storage was written: the sign-out's delete may have run first.
-        await c.clearStoredCredentials();
+        await h.clearStoredCredentials();
         return;
       }
     }
-    c.appStateService.connectionState.isInitialConnection = true;
+    h.appStateService.connectionState.isInitialConnection = true;
     // Side by side: the socket does not wait for the list.
-    void c.fetchConversations();
-    c.connectWebSocket();
-    void c.initializeTimezone();
+    void h.fetchConversations();
+    h.connectWebSocket();
+    void h.initializeTimezone();
     return;
   }
   const error = result.error ?? 'Login failed';
   if (error === 'Invalid username or password' && isAutoLogin) {
     // The stored credentials are wrong: forget them, silently.
-    await c.clearStoredCredentials();
+    await h.clearStoredCredentials();
   } else if (!isAutoLogin) {
-    c.showError(error);
+    h.showError(error);
   }
-  if (!isAutoLogin && c.isShown) c.redraw(() => (c.isLoggingIn = false));
+  if (!isAutoLogin && h.isShown) h.session.update({ isLoggingIn: false });
 }
 
 export function storeCredentials(username: string, password: string): Promise<void> {
@@ -102,6 +122,22 @@ export function clearStoredCredentials(): Promise<void> {
   return AuthService.clearStoredCredentials();
 }
 
+/** What a sign-out resets: every store and slice that holds something of the user. */
+export interface SignOutHost extends HasSession, Redraws {
+  readonly appStateService: AppStateService;
+  readonly connection: { close(): void };
+  readonly messageService: MessageService;
+  readonly conversationService: ConversationService;
+  readonly notes: NotesStore;
+  readonly usernameController: TextEditingController;
+  readonly passwordController: TextEditingController;
+  readonly scaffoldKey: ScaffoldController;
+  hideSelectionOverlay(): void;
+  clearStoredCredentials(): Promise<void>;
+  /** The slices drop the snapshots they keep. */
+  forgetSnapshots(): void;
+}
+
 /**
  * Signs out. Everything of the signed-in user goes at once, before any wait: the sign-in's epoch
  * moves on (so its late replies are dropped), its timers stop, its channel is closed and
@@ -109,28 +145,28 @@ export function clearStoredCredentials(): Promise<void> {
  * to its initial value, so the next sign-in starts as a first start does. The message input's
  * text is kept; the credentials are deleted last.
  */
-export async function logout(c: ChatScreenState): Promise<void> {
-  c.sessionEpoch += 1;
-  const app = c.appStateService;
+export async function logout(h: SignOutHost): Promise<void> {
+  h.session.update({
+    epoch: h.session.state.epoch + 1,
+    isLoggedIn: false,
+    username: null,
+    password: null,
+    isLoggingIn: false,
+  });
+  const app = h.appStateService;
   app.timerService.cancelAll();
-  c.connection.close();
-  c.hideSelectionOverlay();
-  c.redraw(() => {
-    c.isLoggedIn = false;
-    c.username = null;
-    c.password = null;
-    c.isLoggingIn = false;
-    c.messageService.reset();
-    c.conversationService.reset();
+  h.connection.close();
+  h.hideSelectionOverlay();
+  h.redraw(() => {
+    h.messageService.reset();
+    h.conversationService.reset();
     app.progressState.reset();
     app.connectionState.reset();
-    c.usernameController.clear();
-    c.passwordController.clear();
-    resetNotesState(c);
-    c.isNotesPanelExpanded = false;
-    // Directly, not through the controller's redraw-on-change: this is one redraw.
-    c.scaffoldKey.isDrawerOpen = false;
-    c.scaffoldKey.isEndDrawerOpen = false;
+    h.usernameController.clear();
+    h.passwordController.clear();
+    h.notes.reset();
+    h.scaffoldKey.closeAll();
+    h.forgetSnapshots();
   });
-  await c.clearStoredCredentials();
+  await h.clearStoredCredentials();
 }

@@ -2,18 +2,45 @@ import { ChatMessage } from '../chat_message';
 import type { JsonObject } from '../json';
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import { errorText } from '../services/http_body';
-import type { ChatScreenState } from './chat_screen_state';
+import type { WebSocketChannel } from '../platform/websocket';
+import type { AppStateService } from '../services/app_state_service';
+import type { ConversationService } from '../services/conversation_service';
+import { errorText } from '../utils/error_text';
+import type { MessageService } from '../services/message_service';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
+import { type HasSession, isCurrentSession, type Redraws, type Shown } from './screen_host';
 
 // Chat actions on the user's and the dispatcher's behalf.
 
+/** The connection as the chat actions write to it. */
+export interface ChatChannel {
+  readonly isConnected: boolean;
+  readonly channel: WebSocketChannel | null;
+  close(): void;
+}
+
+/** What the chat actions use of the screen. */
+export interface ChatHost extends HasSession, Redraws {
+  readonly messageController: TextEditingController;
+  readonly messageService: MessageService;
+  readonly conversationService: ConversationService;
+  readonly appStateService: AppStateService;
+  readonly connection: ChatChannel;
+  readonly scaffoldKey: ScaffoldController;
+  addMessage(message: ChatMessage): void;
+  updateTimezoneOnServer(name: string): Promise<void>;
+  handleConnectionLoss(reason: string): void;
+  scheduleReconnection(): void;
+}
+
 /** Sends the input's text as a chat message, or says in the list why it cannot be sent. */
-export async function sendMessage(c: ChatScreenState): Promise<void> {
-  const text = c.messageController.text;
-  const conv = c.conversationService;
-  const cs = c.appStateService.connectionState;
+export async function sendMessage(h: ChatHost): Promise<void> {
+  const text = h.messageController.text;
+  const conv = h.conversationService;
+  const cs = h.appStateService.connectionState;
   const conversationId = conv.currentConversationId;
-  const connected = c.connection.isConnected;
+  const connected = h.connection.isConnected;
   const canSend =
     text !== '' &&
     connected &&
@@ -22,53 +49,53 @@ export async function sendMessage(c: ChatScreenState): Promise<void> {
     !cs.isRateLimited &&
     !cs.hasServerError;
   if (!canSend) {
-    refuseSend(c, connected);
+    refuseSend(h, connected);
     return;
   }
   const frame = { message: text, conversation_id: conversationId };
-  const epoch = c.sessionEpoch;
+  const epoch = h.session.state.epoch;
   try {
     const timezone = await platform().timezone.current();
-    c.updateTimezoneOnServer(timezone).catch((e: unknown) =>
+    h.updateTimezoneOnServer(timezone).catch((e: unknown) =>
       AppLogger.severe('Error updating timezone', e),
     );
   } catch (e) {
     AppLogger.warning('Error getting timezone', e);
   }
   // A sign-out during the wait: this text belongs to a user who is gone.
-  if (!c.isCurrentSession(epoch)) return;
+  if (!isCurrentSession(h, epoch)) return;
   try {
     // Read again: the connection may have gone during the wait.
-    const channel = c.connection.channel;
+    const channel = h.connection.channel;
     if (!channel) throw new Error('WebSocket channel is closed');
     channel.send(JSON.stringify(frame));
-    c.addMessage(new ChatMessage({ isUser: true, type: 'user', text }));
-    c.messageController.clear();
+    h.addMessage(new ChatMessage({ isUser: true, type: 'user', text }));
+    h.messageController.clear();
   } catch (e) {
     AppLogger.severe('Error sending message', e);
-    c.addMessage(
+    h.addMessage(
       new ChatMessage({
         isUser: false,
         type: 'error',
         text: `Error sending message: ${errorText(e)}`,
       }),
     );
-    c.webSocketService?.disconnect();
-    c.handleConnectionLoss('Send Error');
+    h.connection.close();
+    h.handleConnectionLoss('Send Error');
   }
 }
 
 /** The first reason why nothing can be sent, as an entry; the input keeps its text. */
-function refuseSend(c: ChatScreenState, connected: boolean): void {
-  const app = c.appStateService;
+function refuseSend(h: ChatHost, connected: boolean): void {
+  const app = h.appStateService;
   const cs = app.connectionState;
-  const conv = c.conversationService;
+  const conv = h.conversationService;
   const notice = (type: 'info' | 'error', text: string): void =>
-    c.addMessage(new ChatMessage({ isUser: false, type, text }));
+    h.addMessage(new ChatMessage({ isUser: false, type, text }));
   if (!connected || cs.isReconnecting) {
     notice('error', 'Not connected. Please wait...');
     if (!cs.isReconnecting && !app.timerService.isTimerActive('reconnection')) {
-      c.scheduleReconnection();
+      h.scheduleReconnection();
     }
   } else if (cs.isRateLimited) {
     notice('info', 'Rate limited. Please wait for automatic retry...');
@@ -83,8 +110,12 @@ function refuseSend(c: ChatScreenState, connected: boolean): void {
  * Writes one typed frame ("type" first, then the payload's keys). A frame the channel refuses
  * (closed, or its handshake still running) is logged as a failure, never as sent.
  */
-export function sendWebSocketMessage(c: ChatScreenState, type: string, payload: JsonObject): void {
-  const channel = c.connection.channel;
+export function sendWebSocketMessage(
+  h: { readonly connection: ChatChannel },
+  type: string,
+  payload: JsonObject,
+): void {
+  const channel = h.connection.channel;
   if (!channel) {
     AppLogger.warning('Cannot send WebSocket message: channel is null');
     return;
@@ -103,8 +134,8 @@ export function sendWebSocketMessage(c: ChatScreenState, type: string, payload: 
  * Writes a frame of the conversation traffic straight to the channel. A failed write is only
  * logged: the connection's own listeners report the loss.
  */
-function writeDirect(c: ChatScreenState, frame: JsonObject): void {
-  const channel = c.connection.channel;
+function writeDirect(h: ChatHost, frame: JsonObject): void {
+  const channel = h.connection.channel;
   if (!channel) return;
   try {
     channel.send(JSON.stringify(frame));
@@ -114,88 +145,102 @@ function writeDirect(c: ChatScreenState, frame: JsonObject): void {
 }
 
 /** Empties the chat for a new or reloaded history and lifts the blocks on sending. */
-function clearChatForHistory(c: ChatScreenState): void {
-  const ms = c.messageService;
+function clearChatForHistory(h: ChatHost): void {
+  const ms = h.messageService;
   ms.clearMessages();
   ms.clearToolState();
   ms.clearStreamingState();
-  c.appStateService.connectionState.clearRateLimitAndServerError();
+  h.appStateService.connectionState.clearRateLimitAndServerError();
 }
 
 /** Shows another conversation (unless a history is loading); always closes the drawer. */
-export function switchConversation(c: ChatScreenState, id: number): void {
-  const conv = c.conversationService;
+export function switchConversation(h: ChatHost, id: number): void {
+  const conv = h.conversationService;
   if (!conv.isLoadingHistory && id !== conv.currentConversationId) {
     AppLogger.info(`Switching to conversation: ${id}`);
-    c.redraw(() => {
+    h.redraw(() => {
       conv.switchToConversation(id);
-      clearChatForHistory(c);
+      clearChatForHistory(h);
     });
-    writeDirect(c, { type: 'switch_conversation', conversation_id: id });
+    writeDirect(h, { type: 'switch_conversation', conversation_id: id });
   }
-  c.scaffoldKey.closeDrawer();
+  h.scaffoldKey.closeDrawer();
 }
 
 /** Asks the service for the current conversation's history again. */
-export function reloadConversation(c: ChatScreenState): void {
-  const conv = c.conversationService;
+export function reloadConversation(h: ChatHost): void {
+  const conv = h.conversationService;
   const id = conv.currentConversationId;
   if (conv.isLoadingHistory || id === null) return;
   AppLogger.info(`Reloading current conversation: ${id}`);
-  c.redraw(() => {
+  h.redraw(() => {
     conv.startReloading();
-    clearChatForHistory(c);
+    clearChatForHistory(h);
   });
-  writeDirect(c, { type: 'reload_conversation', conversation_id: id });
+  writeDirect(h, { type: 'reload_conversation', conversation_id: id });
 }
 
-function answerToolApproval(c: ChatScreenState, toolCallId: string, approved: boolean): void {
-  sendWebSocketMessage(c, 'tool_approval_response', {
+/** What answering an approval prompt uses of the screen. */
+export interface ApprovalHost extends Redraws {
+  readonly connection: ChatChannel;
+  readonly messageService: MessageService;
+  readonly conversationService: ConversationService;
+}
+
+function answerToolApproval(h: ApprovalHost, toolCallId: string, approved: boolean): void {
+  sendWebSocketMessage(h, 'tool_approval_response', {
     tool_call_id: toolCallId,
     approved,
-    conversation_id: c.conversationService.currentConversationId,
+    conversation_id: h.conversationService.currentConversationId,
   });
-  removeApprovalMessage(c, toolCallId);
+  removeApprovalMessage(h, toolCallId);
 }
 
 /** Approves a tool call and removes its prompt (also when the answer could not be written). */
-export function approveToolApproval(c: ChatScreenState, toolCallId: string): void {
-  answerToolApproval(c, toolCallId, true);
+export function approveToolApproval(h: ApprovalHost, toolCallId: string): void {
+  answerToolApproval(h, toolCallId, true);
 }
 
 /** Rejects a tool call and removes its prompt (also when the answer could not be written). */
-export function rejectToolApproval(c: ChatScreenState, toolCallId: string): void {
-  answerToolApproval(c, toolCallId, false);
+export function rejectToolApproval(h: ApprovalHost, toolCallId: string): void {
+  answerToolApproval(h, toolCallId, false);
+}
+
+/** The message list and the redraw. */
+export interface MessagesHost extends Shown, Redraws {
+  readonly messageService: MessageService;
 }
 
 /** Removes every approval prompt of that tool call. */
-export function removeApprovalMessage(c: ChatScreenState, toolCallId: string): void {
-  const ms = c.messageService;
-  c.redraw(() => {
-    ms.removeWhere(
+export function removeApprovalMessage(
+  h: Redraws & { readonly messageService: MessageService },
+  toolCallId: string,
+): void {
+  h.redraw(() =>
+    h.messageService.removeWhere(
       (m) => m.type === 'tool_approval_request' && m.approvalData?.['tool_call_id'] === toolCallId,
-    );
-  });
+    ),
+  );
 }
 
 /** Adds one entry while the screen is shown; otherwise the entry is dropped. */
-export function addMessage(c: ChatScreenState, message: ChatMessage): void {
-  if (!c.isShown) return;
-  c.redraw(() => c.messageService.addMessage(message));
+export function addMessage(h: MessagesHost, message: ChatMessage): void {
+  if (!h.isShown) return;
+  h.redraw(() => h.messageService.addMessage(message));
 }
 
 /** Finishes the streamed reply: its streaming entry becomes "assistant". */
-export function finalizeStreamingMessage(c: ChatScreenState): void {
-  c.redraw(() => c.messageService.finalizeStreamingMessage());
+export function finalizeStreamingMessage(h: MessagesHost): void {
+  h.redraw(() => h.messageService.finalizeStreamingMessage());
 }
 
 /** Removes the stale "Connecting..." and "Reconnected" notices. */
-export function removeConnectionStatusMessages(c: ChatScreenState): void {
-  if (!c.isShown) return;
-  const ms = c.messageService;
-  c.redraw(() => {
-    const stale = (m: ChatMessage): boolean =>
-      m.type === 'info' && (m.text.includes('Connecting...') || m.text.includes('Reconnected'));
-    ms.removeWhere(stale);
-  });
+export function removeConnectionStatusMessages(h: MessagesHost): void {
+  if (!h.isShown) return;
+  h.redraw(() =>
+    h.messageService.removeWhere(
+      (m) =>
+        m.type === 'info' && (m.text.includes('Connecting...') || m.text.includes('Reconnected')),
+    ),
+  );
 }

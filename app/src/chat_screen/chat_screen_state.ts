@@ -1,106 +1,127 @@
 import type { ChatMessage } from '../chat_message';
 import type { JsonInOrder, JsonObject, JsonValue } from '../json';
 import { platform } from '../platform/platform';
-import type { Timer } from '../platform/timers';
+import { basicAuthHeaders } from '../services/api_service';
 import { AppStateService } from '../services/app_state_service';
 import { ConversationService } from '../services/conversation_service';
 import { MessageService } from '../services/message_service';
-import { NotesNavigationStack } from '../services/notes_navigation_stack';
 import { TextSelectionService } from '../services/text_selection_service';
 import type { WebSocketService } from '../services/websocket_service';
-import { ConnectionOwner } from './connection_owner';
 import { WebSocketMessageHandlerService } from '../services/websocket_message_handler_service';
+import { FocusNode } from '../ui_handles/focus_node';
+import type { NoticeHost } from '../ui_handles/notice_host';
+import { OverlayLayer } from '../ui_handles/overlay_layer';
+import { ScaffoldController } from '../ui_handles/scaffold_controller';
+import { ScrollController } from '../ui_handles/scroll_controller';
+import { TextEditingController } from '../ui_handles/text_editing_controller';
+import * as formatting from '../utils/formatting_utils';
+import { isUrl } from '../utils/url_utils';
 import * as auth from './auth_actions';
 import * as chat from './chat_actions';
+import { ConnectionOwner } from './connection_owner';
 import * as conversations from './conversation_actions';
 import * as dialogs from './conversation_dialogs';
 import * as layout from './layout_actions';
-import * as notices from './notice_actions';
 import * as noteEditing from './note_editing_actions';
 import * as noteLinks from './note_link_actions';
 import * as notes from './notes_actions';
-import { buildNotesPanel, type NotesPanelModel } from './notes_panel_model';
-import { NotesRequestTracker } from './notes_request_tracker';
-import { OverlayLayer } from './overlay_layer';
-import * as selection from './selection_actions';
-import { buildScreen, type ScreenModel } from './screen_model';
-import { SignedInRequests } from './signed_in_requests';
-import { StreamDrawPacer } from './stream_draw_pacer';
-import * as timezone from './timezone_actions';
-import * as formatting from '../utils/formatting_utils';
-import { isUrl } from '../utils/url_utils';
-import type { NoticeHost } from './notice_host';
 import {
-  FocusNode,
-  ScaffoldController,
-  ScrollController,
-  TextEditingController,
-} from './ui_handles';
+  bindNotesPanelActions,
+  buildNotesPanel,
+  type NotesPanelModel,
+  type NotesPanelSnapshot,
+} from './notes_panel_model';
+import * as notices from './notice_actions';
+import { ChatScreenFields } from './chat_screen_fields';
+import { bindScreenActions } from './screen_actions';
+import { buildScreen, type ScreenModel } from './screen_model';
+import * as selection from './selection_actions';
+import { SignedInRequests } from './signed_in_requests';
+import { NotesStore } from './state/notes_store';
+import { RedrawScheduler } from './state/redraw_scheduler';
+import {
+  connectionSlice,
+  conversationsSlice,
+  messagesSlice,
+  overlaysSlice,
+} from './state/screen_slices';
+import { initialSession, type SessionState } from './state/session_state';
+import { DerivedSlice, StateRecord } from './state/slice';
+import * as timezone from './timezone_actions';
+
+const noStates: readonly boolean[] = [];
 
 /**
- * The chat screen's controller: owns every store and service, carries every action, and tells
- * its subscribers (the React view) when to render again. Operations are grouped by concern in
- * the modules beside this one; each stays callable here under its own name.
+ * The chat screen's controller and composition root: it creates the stores, slices and services
+ * and is the public face of every operation, which the modules beside it carry out (each typed
+ * on the parts of the screen it uses). Its state lives in slices by concern (session,
+ * connection, conversations, messages, notes, drawers), each an immutable snapshot that the
+ * views subscribe to; the fields of the sign-in and the notes panel are read and written
+ * through their records under their own names.
  */
-export class ChatScreenState {
+export class ChatScreenState extends ChatScreenFields {
   readonly messageController = new TextEditingController();
   readonly messageService = new MessageService();
   readonly messageFocusNode = new FocusNode();
   readonly scrollController = new ScrollController();
   readonly scaffoldKey = new ScaffoldController();
-  isLoggedIn = false;
-  username: string | null = null;
-  password: string | null = null;
   readonly usernameController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  isLoggingIn = false;
-  isCheckingStoredLogin = true;
-  /**
-   * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
-   * started (a REST reply, a report, a wait) is dropped where it lands: see `isCurrentSession`.
-   */
-  sessionEpoch = 0;
-  /** A login check (from the form or automatic) is in flight; a second one does not start. */
-  isLoginRunning = false;
-  private appStateServiceInstance: AppStateService | null = null;
   readonly conversationService = new ConversationService();
-  private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
-  notesTree: JsonValue[] = [];
-  isLoadingNotesTree = false;
-  currentNotesPath = '.';
-  currentNotesChildren: JsonValue[] = [];
-  selectedNotePath: string | null = null;
-  selectedNoteContent: string | null = null;
-  /** The front matter that loading removed from the shown note; saves put it back. */
-  noteFrontMatter: { notePath: string; text: string } | null = null;
-  isLoadingNote = false;
   readonly noteEditController = new TextEditingController();
-  isEditingRawNote = false;
-  isMemoryView = false;
-  isNotesPanelExpanded = false;
-  readonly notesNavigationStack = new NotesNavigationStack();
-  /** Tells the replies of notes requests that still count from stale ones. */
-  readonly notesRequests = new NotesRequestTracker();
-  /** The connection: its channel, schedule, status and timers. */
-  readonly connection: ConnectionOwner = new ConnectionOwner(this);
-  /** Every REST request as the signed-in user goes through here. */
-  readonly requests = new SignedInRequests(this, () => this.logout());
-  /** The layer above the whole screen that holds the quote button. */
+  /** The layer above the whole screen that holds the quote button (a slice of its own). */
   readonly overlayLayer = new OverlayLayer();
   readonly textSelectionService = new TextSelectionService(this.overlayLayer);
 
   /** True from `initState` until `dispose`: "the screen is shown". */
   isShown = false;
-  /** Bumped by every redraw; the view renders when it changes. */
-  version = 0;
   /** The mounted notice and dialog host, if any (set by the view). */
   noticeHost: NoticeHost | null = null;
 
-  private readonly listeners = new Set<() => void>();
-  private frameRequested = false;
+  private appStateServiceInstance: AppStateService | null = null;
+  private websocketMessageHandlerInstance: WebSocketMessageHandlerService | null = null;
+
+  // ---- state by concern ----------------------------------------------------------------------
+
+  private readonly scheduler = new RedrawScheduler();
+  private readonly changed = (): void => this.redraw();
+  /** The sign-in. */
+  readonly session = this.scheduler.add(
+    new StateRecord<SessionState>(initialSession, this.changed),
+  );
+  /** The notes panel's record, back stack, requests and saves. */
+  readonly notes = new NotesStore(this.changed, this.noteEditController);
+  readonly messagesSlice = this.scheduler.add(messagesSlice(this.messageService));
+  readonly conversationsSlice = this.scheduler.add(conversationsSlice(this.conversationService));
+  readonly connectionSlice = this.scheduler.add(connectionSlice(() => this.appStateService));
+  readonly overlaysSlice = this.scheduler.add(overlaysSlice(this.scaffoldKey));
+  /** The notes panel's record as of the minute its listing shows. */
+  readonly notesSlice = this.scheduler.add(
+    new DerivedSlice<NotesPanelSnapshot>(() => {
+      const n = this.notes.state;
+      const content = n.selectedNoteContent;
+      return {
+        notes: n,
+        checkboxStates:
+          content === null || n.isMemoryView ? noStates : this.notes.checkboxStates(content),
+        minute: Math.floor(platform().clock.now().getTime() / 60_000),
+      };
+    }),
+  );
+
+  /** The connection: its channel, schedule, status and timers. */
+  readonly connection = new ConnectionOwner(this);
+  /** Every REST request as the signed-in user goes through here. */
+  readonly requests = new SignedInRequests(this, () => this.logout());
+  /** The views' callbacks, made once. */
+  readonly actions = bindScreenActions(this);
+  readonly notesPanelActions = bindNotesPanelActions(this);
 
   constructor() {
-    this.scaffoldKey.onChange = () => this.redraw();
+    super();
+    this.scaffoldKey.onChange = this.changed;
+    this.scaffoldKey.onDrawerOpened = () =>
+      conversations.refreshAfterReload(this, layout.addPostFrameCallback);
   }
 
   /** Created on first read (in `initState`) and never replaced. */
@@ -124,7 +145,7 @@ export class ChatScreenState {
       appStateService: this.appStateService,
       isScreenShown: () => this.isShown,
       requestRedraw: () => this.redraw(),
-      requestStreamRedraw: () => this.redrawStreamedText(),
+      requestStreamRedraw: () => this.scheduler.redrawStreamedText(),
       addMessage: (m) => this.addMessage(m),
       finalizeStreamingMessage: () => this.finalizeStreamingMessage(),
       removeConnectionStatusMessages: () => this.removeConnectionStatusMessages(),
@@ -132,76 +153,41 @@ export class ChatScreenState {
     return this.websocketMessageHandlerInstance;
   }
 
-  // ---- redraw -------------------------------------------------------------------------------
-
-  /** When the last draw started and what it cost: the pace of streamed draws. */
-  private readonly streamPacer = new StreamDrawPacer();
-  private streamDrawTimer: Timer | null = null;
+  // ---- redraw ---------------------------------------------------------------------------------
 
   /**
-   * Applies `change` (if any) and marks the screen for rendering. Subscribers are told once per
-   * animation frame, however many redraws a burst of events asks for.
+   * Applies `change` (if any) and marks the screen for drawing: at the next animation frame each
+   * slice tells its subscribers if its snapshot changed. However many redraws a burst of events
+   * asks for, they cost one render per frame.
    */
   redraw(change?: () => void): void {
     change?.();
-    this.version += 1;
-    if (this.frameRequested || this.listeners.size === 0) return;
-    this.frameRequested = true;
-    this.streamDrawTimer?.cancel();
-    this.streamDrawTimer = null;
-    platform().scheduleFrame(
-      () => {
-        this.frameRequested = false;
-        this.streamPacer.drawStarted(platform().clock.now().getTime());
-        for (const l of [...this.listeners]) l();
-      },
-      (costMs) => this.streamPacer.drawCost(costMs),
-    );
+    this.scheduler.redraw();
   }
 
-  /**
-   * A redraw for a streamed delta: drawn with the next frame once the pacer's spacing since the
-   * last draw has passed (`StreamDrawPacer`: at least `streamDrawIntervalMs`, more after slow
-   * draws), else when it has. Any other redraw in between (the dots, the reply's end) draws at
-   * once, with the text as it stands.
-   */
+  /** A redraw for a streamed delta, paced by the cost of drawing (see `RedrawScheduler`). */
   redrawStreamedText(): void {
-    if (this.frameRequested || this.streamDrawTimer !== null || this.listeners.size === 0) {
-      this.version += 1;
-      return;
-    }
-    const wait = this.streamPacer.waitFrom(platform().clock.now().getTime());
-    if (wait <= 0) {
-      this.redraw();
-      return;
-    }
-    this.version += 1;
-    this.streamDrawTimer = platform().timers.oneShot(wait, () => {
-      this.streamDrawTimer = null;
-      this.redraw();
-    });
+    this.scheduler.redrawStreamedText();
   }
 
-  /** For `useSyncExternalStore`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  /**
-   * After a wait: the screen is still shown and the sign-in that was current at `epoch` (read
-   * from `sessionEpoch` before the wait) still is. Everything that arrives for an earlier
-   * sign-in is dropped.
-   */
-  isCurrentSession(epoch: number): boolean {
-    return this.isShown && this.sessionEpoch === epoch;
+  /** Hears every drawn frame (after the slices' subscribers). */
+  get subscribe(): (listener: () => void) => () => void {
+    return this.scheduler.subscribe;
   }
 
-  // ---- lifecycle ----------------------------------------------------------------------------
+  /** Every slice drops the snapshots it keeps (a sign-out: nothing of the user stays). */
+  forgetSnapshots(): void {
+    this.scheduler.forgetSnapshots();
+  }
+
+  /** Moves on at every change of the screen's state. */
+  get version(): number {
+    return this.scheduler.version;
+  }
+
+  readonly getVersion = (): number => this.scheduler.version;
+
+  // ---- lifecycle ------------------------------------------------------------------------------
 
   initState(): void {
     this.isShown = true;
@@ -212,8 +198,7 @@ export class ChatScreenState {
   }
 
   dispose(): void {
-    this.streamDrawTimer?.cancel();
-    this.streamDrawTimer = null;
+    this.scheduler.stop();
     this.appStateService.dispose();
     this.hideSelectionOverlay();
     // Closed by the client: its channel is no longer current, so its late end is ignored.
@@ -229,7 +214,17 @@ export class ChatScreenState {
 
   /** The face of the screen for the current state, as values and callbacks for the view. */
   build(): ScreenModel {
-    return buildScreen(this);
+    return buildScreen(
+      {
+        session: this.session.getSnapshot(),
+        conversations: this.conversationsSlice.getSnapshot(),
+        messages: this.messagesSlice.getSnapshot(),
+        connection: this.connectionSlice.getSnapshot(),
+        overlays: this.overlaysSlice.getSnapshot(),
+      },
+      this,
+      this.actions,
+    );
   }
 
   // ---- connection ---------------------------------------------------------------------------
@@ -292,8 +287,11 @@ export class ChatScreenState {
 
   // ---- conversations (REST) -----------------------------------------------------------------
 
+  /** The headers of every signed-in request; fails when nobody is signed in. */
   getAuthHeaders(): Record<string, string> {
-    return conversations.getAuthHeaders(this);
+    const { username, password } = this;
+    if (username === null || password === null) throw new Error('Not logged in');
+    return basicAuthHeaders(username, password);
   }
   fetchConversations(): Promise<void> {
     return conversations.fetchConversations(this);
@@ -326,7 +324,7 @@ export class ChatScreenState {
     layout.retryAfterServerError(this);
   }
   reconnectNow(): void {
-    layout.reconnectNow(this);
+    this.connection.reconnectNow();
   }
 
   // ---- login --------------------------------------------------------------------------------
@@ -438,7 +436,11 @@ export class ChatScreenState {
   // ---- notes: the panel ---------------------------------------------------------------------
 
   buildNotesPanel(): NotesPanelModel {
-    return buildNotesPanel(this);
+    return buildNotesPanel(
+      this.notesSlice.getSnapshot(),
+      this.noteEditController,
+      this.notesPanelActions,
+    );
   }
   toggleNotesPanel(): void {
     notes.toggleNotesPanel(this);
@@ -470,8 +472,9 @@ export class ChatScreenState {
 
   // ---- notes: editing -----------------------------------------------------------------------
 
-  getCheckboxStates(content: string): boolean[] {
-    return noteEditing.getCheckboxStates(content);
+  /** The checked states of the note's task items in checkbox order. */
+  getCheckboxStates(content: string): readonly boolean[] {
+    return this.notes.checkboxStates(content);
   }
   handleCheckboxToggleAtIndex(index: number, checked: boolean): void {
     noteEditing.handleCheckboxToggleAtIndex(this, index, checked);

@@ -6,7 +6,7 @@ import type { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { formatDuration, RECONNECT_DELAYS_S } from '../services/connection_state_service';
 import type { ConversationService } from '../services/conversation_service';
-import { errorText } from '../services/http_body';
+import { errorText } from '../utils/error_text';
 import { logInnerError, WebSocketService } from '../services/websocket_service';
 import { ConnectionWatch, FIRST_FRAME_LIMIT_MS, SILENCE_LIMIT_MS } from './connection_watch';
 import type { SignIn } from './signed_in_requests';

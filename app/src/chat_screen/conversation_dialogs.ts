@@ -1,31 +1,37 @@
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import type { ChatScreenState } from './chat_screen_state';
-import { TextEditingController } from './ui_handles';
+import { TextEditingController } from '../ui_handles/text_editing_controller';
+import type { Notices } from './screen_host';
 
 // The rename-conversation dialog, opened from the app bar's title.
+
+/** What the rename dialog uses of the screen. */
+export interface RenameDialogHost extends Notices {
+  submitRename(conversationId: number, controller: TextEditingController): void;
+  renameConversationOnServer(id: number, newName: string): Promise<void>;
+}
 
 /**
  * Opens the rename dialog filled with the current name; right after opening the whole name is
  * selected, so that typing replaces it. Completes when the dialog has closed.
  */
 export async function showRenameDialog(
-  c: ChatScreenState,
+  h: RenameDialogHost,
   conversationId: number,
   currentName: string,
 ): Promise<void> {
-  const host = c.noticeHost;
-  if (!c.isShown || !host?.isMounted) return;
+  const host = h.noticeHost;
+  if (!h.isShown || !host?.isMounted) return;
   const controller = new TextEditingController(currentName);
   platform().timers.oneShot(0, () => {
-    if (c.isShown && !controller.isDisposed) {
+    if (h.isShown && !controller.isDisposed) {
       controller.selection = { start: 0, end: controller.text.length };
     }
   });
   await host.showDialog({
     kind: 'renameConversation',
     controller,
-    onSubmit: () => c.submitRename(conversationId, controller),
+    onSubmit: () => h.submitRename(conversationId, controller),
   });
   controller.dispose();
 }
@@ -35,17 +41,17 @@ export async function showRenameDialog(
  * notice; otherwise the dialog closes and the trimmed name is sent without waiting.
  */
 export function submitRename(
-  c: ChatScreenState,
+  h: RenameDialogHost,
   conversationId: number,
   controller: TextEditingController,
 ): void {
   const name = controller.text.trim();
   if (name === '') {
-    c.showError('Name cannot be empty');
+    h.showError('Name cannot be empty');
     return;
   }
-  c.noticeHost?.closeDialog();
-  c.renameConversationOnServer(conversationId, name).catch((e: unknown) =>
+  h.noticeHost?.closeDialog();
+  h.renameConversationOnServer(conversationId, name).catch((e: unknown) =>
     AppLogger.severe('Error renaming conversation', e),
   );
 }

@@ -1,6 +1,6 @@
 import type { JsonInOrder, JsonValue } from '../json';
 import type { StringBuffer, TextDirection } from '../utils/formatting_utils';
-import type { ChatScreenState } from './chat_screen_state';
+import type { Notices } from './screen_host';
 
 // The message list's own callbacks: the formatting functions, link taps, selections and the
 // copy confirmation, bound once per controller.
@@ -32,7 +32,14 @@ export interface MessageListActions extends MessageListFormatters {
 /** How long the copy confirmation stays up. */
 export const copiedNoticeMs = 2000;
 
-export function makeMessageListActions(c: ChatScreenState): MessageListActions {
+/** What the list's callbacks use of the screen: its formatters, link taps and selections. */
+export interface MessageListHost
+  extends MessageListFormatters, Pick<Notices, 'isShown' | 'noticeHost'> {
+  readonly onTapLink: (url: string) => void;
+  onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void;
+}
+
+export function makeMessageListActions(c: MessageListHost): MessageListActions {
   return {
     formatToolName: (name) => c.formatToolName(name),
     formatArgumentsAsMarkdown: (args) => c.formatArgumentsAsMarkdown(args),
@@ -41,7 +48,7 @@ export function makeMessageListActions(c: ChatScreenState): MessageListActions {
     getTextDirection: (text) => c.getTextDirection(text),
     formatTimestampForDisplay: (t) => c.formatTimestampForDisplay(t),
     formatTokenUsageForDisplay: (u) => c.formatTokenUsageForDisplay(u),
-    onTapLink: c.onTapLink,
+    onTapLink: (url) => c.onTapLink(url),
     onTextSelected: (text, index, context) => c.onTextSelectedWithContext(text, index, context),
     onCopied: () => {
       if (!c.isShown || !c.noticeHost?.isMounted) return;

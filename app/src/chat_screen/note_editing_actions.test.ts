@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpResponse } from '../platform/fake_http';
 import type { ChatScreenState } from './chat_screen_state';
-import type { NoteNameDialog } from './notice_host';
+import type { NoteNameDialog } from '../ui_handles/notice_host';
 import { fakeNotes, flush, type FakeNotes } from './notes_test_support';
 
 let f: FakeNotes;

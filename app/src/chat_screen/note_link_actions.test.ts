@@ -18,6 +18,21 @@ afterEach(() => log.stop());
 const logged = () => log.records.map((r) => `${r.level.name} ${r.message}`);
 
 describe('note links', () => {
+  it('are followed from the links of a shown note and of the chat', async () => {
+    await c.fetchNotesTree();
+    await c.fetchAndDisplayNoteContent('Welcome.md');
+    const panel = c.buildNotesPanel().body;
+    if (panel.kind !== 'note') throw new Error('no note shown');
+    panel.note.onTapLink('Projects/weekly-plan.md');
+    await flush();
+    expect(c.selectedNotePath).toBe('Projects/weekly-plan.md');
+    const face = c.build();
+    if (face.face !== 'chat') throw new Error('no chat face');
+    face.body.messageList.onTapLink('q3.md');
+    await flush();
+    expect(c.selectedNotePath).toBe('Projects/q3.md');
+  });
+
   it('opens the panel on the note and Back returns to where the panel was', async () => {
     await c.fetchNotesTree();
     c.navigateToNotesPanelPath('Projects');

@@ -1,220 +1,219 @@
+import { assertNever } from '../assert_never';
 import type { JsonValue } from '../json';
 import { ApiService } from '../services/api_service';
-import { assertNever } from '../assert_never';
 import { entryPath, noteEntryKind, NotesService } from '../services/notes_service';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import { splitYamlFrontmatter } from '../utils/formatting_utils';
 import { memoryFolderMarker, memoryNotePath } from '../utils/url_utils';
-import type { ChatScreenState } from './chat_screen_state';
+import type { Notices } from './screen_host';
+import type { SignedInRequests } from './signed_in_requests';
+import type { NotesStore } from './state/notes_store';
 
 // The notes tree and the panel's moves through it: fetching the tree, listing a folder,
 // opening a note, going back, and returning to the same place after a fetch.
 
-/** Returns the notes state to its initial values (sign-out); requests in flight become stale. */
-export function resetNotesState(c: ChatScreenState): void {
-  c.notesRequests.reset();
-  c.notesTree = [];
-  c.isLoadingNotesTree = false;
-  c.currentNotesPath = '.';
-  c.currentNotesChildren = [];
-  c.selectedNotePath = null;
-  c.selectedNoteContent = null;
-  c.noteFrontMatter = null;
-  c.isLoadingNote = false;
-  // The edit buffer holds a note's text, which must not outlive the user either.
-  c.noteEditController.clear();
-  c.isEditingRawNote = false;
-  c.isMemoryView = false;
-  c.notesNavigationStack.clear();
+/** What the panel's moves use of the screen: the notes store, requests and the end drawer. */
+export interface NotesHost extends Notices {
+  readonly notes: NotesStore;
+  readonly requests: SignedInRequests;
+  readonly scaffoldKey: ScaffoldController;
+  // The panel's steps call each other through the screen, by their names.
+  fetchNotesTree(): Promise<void>;
+  restorePreviousLocation(
+    folderPath: string,
+    notePath: string | null,
+    wasMemoryView: boolean,
+  ): Promise<void>;
+  navigateToNotesPanelPath(folderPath: string, pushToHistory?: boolean): void;
+  fetchAndDisplayNoteContent(notePath: string, pushToHistory?: boolean): Promise<void>;
+  showMemoryView(pushToHistory?: boolean): Promise<void>;
+  navigateToLocation(location: string): void;
+  toggleEditRawNote(): void;
 }
 
-function pushCurrentLocation(c: ChatScreenState): void {
-  c.notesNavigationStack.push(
-    NotesService.getLocationToPush(c.selectedNotePath, c.currentNotesPath),
-  );
+function pushCurrentLocation(n: NotesStore): void {
+  const { selectedNotePath, currentNotesPath } = n.state;
+  n.navigationStack.push(NotesService.getLocationToPush(selectedNotePath, currentNotesPath));
 }
 
-export async function fetchNotesTree(c: ChatScreenState): Promise<void> {
-  const call = c.requests.capture();
+/** The listing of the folder shown, from `tree`, unless a note or the memory is shown. */
+function listingOf(n: NotesStore, tree: readonly JsonValue[]) {
+  const s = n.state;
+  return s.selectedNotePath === null && !s.isMemoryView
+    ? { currentNotesChildren: NotesService.getChildrenForPath(s.currentNotesPath, tree) }
+    : {};
+}
+
+export async function fetchNotesTree(h: NotesHost): Promise<void> {
+  const call = h.requests.capture();
   if (call === null) return;
-  const folderPath = c.currentNotesPath;
-  const notePath = c.selectedNotePath;
-  const wasMemoryView = c.isMemoryView;
-  const seq = c.notesRequests.startTreeFetch();
-  const place = c.notesRequests.placeEpoch;
-  c.redraw(() => {
-    c.isLoadingNotesTree = true;
-    c.currentNotesChildren = [];
-  });
-  const response = await call.send((h) => ApiService.fetchNotesTree(h));
-  if (response === null || !c.notesRequests.isLatestTreeFetch(seq)) return;
+  const n = h.notes;
+  const { currentNotesPath: folderPath, selectedNotePath: notePath } = n.state;
+  const wasMemoryView = n.state.isMemoryView;
+  const seq = n.requests.startTreeFetch();
+  const place = n.requests.placeEpoch;
+  n.update({ isLoadingNotesTree: true, currentNotesChildren: [] });
+  const response = await call.send((headers) => ApiService.fetchNotesTree(headers));
+  if (response === null || !n.requests.isLatestTreeFetch(seq)) return;
   if (response.success && response.data) {
     const tree = response.data;
-    if (!c.notesRequests.isCurrentPlace(place)) {
+    if (!n.requests.isCurrentPlace(place)) {
       // The user moved on while the tree was on its way: keep the new place, list it afresh.
-      c.redraw(() => {
-        c.notesTree = tree;
-        c.isLoadingNotesTree = false;
-        if (c.selectedNotePath === null && !c.isMemoryView) {
-          c.currentNotesChildren = NotesService.getChildrenForPath(c.currentNotesPath, tree);
-        }
-      });
+      n.update({ notesTree: tree, isLoadingNotesTree: false, ...listingOf(n, tree) });
       return;
     }
-    c.redraw(() => {
-      c.notesTree = tree;
-      c.isLoadingNotesTree = false;
-    });
-    await c.restorePreviousLocation(folderPath, notePath, wasMemoryView);
+    n.update({ notesTree: tree, isLoadingNotesTree: false });
+    await h.restorePreviousLocation(folderPath, notePath, wasMemoryView);
   } else {
-    c.redraw(() => {
-      c.isLoadingNotesTree = false;
-      // The listing was emptied for the fetch; the tree held before still stands.
-      if (c.selectedNotePath === null && !c.isMemoryView) {
-        c.currentNotesChildren = NotesService.getChildrenForPath(c.currentNotesPath, c.notesTree);
-      }
-    });
-    c.showError(response.error ?? 'Error fetching notes');
+    // The listing was emptied for the fetch; the tree held before still stands.
+    n.update({ isLoadingNotesTree: false, ...listingOf(n, n.state.notesTree) });
+    h.showError(response.error ?? 'Error fetching notes');
   }
 }
 
 export async function restorePreviousLocation(
-  c: ChatScreenState,
+  h: NotesHost,
   folderPath: string,
   notePath: string | null,
   wasMemoryView: boolean,
 ): Promise<void> {
+  const n = h.notes;
   if (wasMemoryView) {
-    c.notesRequests.movedOn();
-    c.redraw(() => {
-      c.isMemoryView = true;
-      c.selectedNotePath = memoryNotePath;
-      c.currentNotesPath = memoryFolderMarker;
+    n.requests.movedOn();
+    n.update({
+      isMemoryView: true,
+      selectedNotePath: memoryNotePath,
+      currentNotesPath: memoryFolderMarker,
     });
     return;
   }
+  const tree = n.state.notesTree;
   if (notePath !== null) {
     const folder = NotesService.getParentPath(notePath);
-    if (NotesService.pathExistsInTree(folder, c.notesTree)) {
-      await c.fetchAndDisplayNoteContent(notePath, false);
+    if (NotesService.pathExistsInTree(folder, tree)) {
+      await h.fetchAndDisplayNoteContent(notePath, false);
       return;
     }
   }
-  c.navigateToNotesPanelPath(NotesService.findDeepestExistingPath(folderPath, c.notesTree), false);
+  h.navigateToNotesPanelPath(NotesService.findDeepestExistingPath(folderPath, tree), false);
 }
 
 export function navigateToNotesPanelPath(
-  c: ChatScreenState,
+  h: NotesHost,
   folderPath: string,
   pushToHistory: boolean,
 ): void {
-  if (!c.isShown) return;
-  if (pushToHistory) pushCurrentLocation(c);
-  c.notesRequests.movedOn();
-  c.redraw(() => {
-    c.currentNotesPath = folderPath;
-    c.currentNotesChildren = NotesService.getChildrenForPath(folderPath, c.notesTree);
-    c.selectedNotePath = null;
-    c.selectedNoteContent = null;
-    c.noteFrontMatter = null;
-    c.isLoadingNote = false;
-    c.isEditingRawNote = false;
-    c.isMemoryView = false;
+  if (!h.isShown) return;
+  const n = h.notes;
+  if (pushToHistory) pushCurrentLocation(n);
+  n.requests.movedOn();
+  n.update({
+    currentNotesPath: folderPath,
+    currentNotesChildren: NotesService.getChildrenForPath(folderPath, n.state.notesTree),
+    selectedNotePath: null,
+    selectedNoteContent: null,
+    noteFrontMatter: null,
+    isLoadingNote: false,
+    isEditingRawNote: false,
+    isMemoryView: false,
   });
 }
 
 export async function fetchAndDisplayNoteContent(
-  c: ChatScreenState,
+  h: NotesHost,
   notePath: string,
   pushToHistory: boolean,
 ): Promise<void> {
-  const call = c.requests.capture();
+  const call = h.requests.capture();
   if (call === null) return;
-  if (pushToHistory) pushCurrentLocation(c);
-  const place = c.notesRequests.movedOn();
-  c.redraw(() => {
-    c.isLoadingNote = true;
-    c.selectedNotePath = notePath;
-    c.selectedNoteContent = null;
-    c.noteFrontMatter = null;
-    c.isEditingRawNote = false;
+  const n = h.notes;
+  if (pushToHistory) pushCurrentLocation(n);
+  const place = n.requests.movedOn();
+  n.update({
+    isLoadingNote: true,
+    selectedNotePath: notePath,
+    selectedNoteContent: null,
+    noteFrontMatter: null,
+    isEditingRawNote: false,
   });
-  const response = await call.send((h) => ApiService.fetchNoteContent(notePath, h));
+  const response = await call.send((headers) => ApiService.fetchNoteContent(notePath, headers));
   // A reply for a place the user has left must not appear under the place shown now.
-  if (response === null || !c.notesRequests.isCurrentPlace(place)) return;
+  if (response === null || !n.requests.isCurrentPlace(place)) return;
   if (response.success && response.data !== undefined) {
     const { frontMatter, body } = splitYamlFrontmatter(response.data);
-    c.redraw(() => {
-      c.selectedNoteContent = body;
-      c.noteFrontMatter = { notePath, text: frontMatter };
-      c.isLoadingNote = false;
+    n.update({
+      selectedNoteContent: body,
+      noteFrontMatter: { notePath, text: frontMatter },
+      isLoadingNote: false,
     });
   } else {
-    c.redraw(() => {
-      c.isLoadingNote = false;
-      c.selectedNotePath = null;
-      if (c.isMemoryView) {
-        // The memory could not be read: back to the root listing rather than a marker folder.
-        c.isMemoryView = false;
-        c.currentNotesPath = '.';
-        c.currentNotesChildren = NotesService.getChildrenForPath('.', c.notesTree);
-      }
+    n.update({
+      isLoadingNote: false,
+      selectedNotePath: null,
+      // The memory could not be read: back to the root listing rather than a marker folder.
+      ...(n.state.isMemoryView
+        ? {
+            isMemoryView: false,
+            currentNotesPath: '.',
+            currentNotesChildren: NotesService.getChildrenForPath('.', n.state.notesTree),
+          }
+        : {}),
     });
-    c.showError(response.error ?? 'Error loading note');
+    h.showError(response.error ?? 'Error loading note');
   }
 }
 
 /** Opens the memory view: the memory entries, fetched as the note "_MEMORY_". */
-export async function showMemoryView(c: ChatScreenState, pushToHistory: boolean): Promise<void> {
-  if (!c.isShown || !c.isLoggedIn) return;
-  if (pushToHistory) pushCurrentLocation(c);
-  c.redraw(() => {
-    c.isMemoryView = true;
-    c.currentNotesPath = memoryFolderMarker;
-  });
-  await c.fetchAndDisplayNoteContent(memoryNotePath, false);
+export async function showMemoryView(h: NotesHost, pushToHistory: boolean): Promise<void> {
+  if (h.requests.capture() === null) return;
+  if (pushToHistory) pushCurrentLocation(h.notes);
+  h.notes.update({ isMemoryView: true, currentNotesPath: memoryFolderMarker });
+  await h.fetchAndDisplayNoteContent(memoryNotePath, false);
 }
 
-export function navigateToLocation(c: ChatScreenState, location: string): void {
+export function navigateToLocation(h: NotesHost, location: string): void {
   if (location.endsWith('/')) {
     const folder = location.slice(0, -1);
-    c.navigateToNotesPanelPath(folder === '' ? '.' : folder, false);
+    h.navigateToNotesPanelPath(folder === '' ? '.' : folder, false);
   } else if (location === memoryNotePath) {
-    void c.showMemoryView(false);
+    void h.showMemoryView(false);
   } else {
-    void c.fetchAndDisplayNoteContent(location, false);
+    void h.fetchAndDisplayNoteContent(location, false);
   }
 }
 
-export function goBackInNotesPanel(c: ChatScreenState): void {
-  if (!c.isShown) return;
-  if (c.isEditingRawNote) {
-    c.toggleEditRawNote();
+export function goBackInNotesPanel(h: NotesHost): void {
+  if (!h.isShown) return;
+  const n = h.notes;
+  if (n.state.isEditingRawNote) {
+    h.toggleEditRawNote();
     return;
   }
-  const location = c.notesNavigationStack.isNotEmpty ? c.notesNavigationStack.pop() : null;
+  const location = n.navigationStack.isNotEmpty ? n.navigationStack.pop() : null;
   if (location !== null) {
-    c.navigateToLocation(location);
+    h.navigateToLocation(location);
     return;
   }
-  if (c.selectedNotePath === null && c.currentNotesPath === '.') {
-    c.scaffoldKey.closeEndDrawer();
+  const { selectedNotePath, currentNotesPath } = n.state;
+  if (selectedNotePath === null && currentNotesPath === '.') {
+    h.scaffoldKey.closeEndDrawer();
     return;
   }
-  const from = c.selectedNotePath ?? c.currentNotesPath;
-  c.navigateToNotesPanelPath(NotesService.getParentPath(from), false);
+  const from = selectedNotePath ?? currentNotesPath;
+  h.navigateToNotesPanelPath(NotesService.getParentPath(from), false);
 }
 
-export function handleNoteListItemTap(c: ChatScreenState, entry: JsonValue): void {
-  if (!c.isShown) return;
+export function handleNoteListItemTap(h: NotesHost, entry: JsonValue): void {
+  if (!h.isShown) return;
   const path = entryPath(entry);
   if (path === null) return;
   const kind = noteEntryKind(entry);
   switch (kind) {
     case 'folder':
-      c.navigateToNotesPanelPath(path, true);
+      h.navigateToNotesPanelPath(path, true);
       return;
     case 'file':
-      void c.fetchAndDisplayNoteContent(path, true);
+      void h.fetchAndDisplayNoteContent(path, true);
       return;
     case 'other':
       return;
@@ -224,29 +223,32 @@ export function handleNoteListItemTap(c: ChatScreenState, entry: JsonValue): voi
 }
 
 /** Opens the panel and refreshes what it shows, or closes it. */
-export function toggleNotesPanel(c: ChatScreenState): void {
-  const scaffold = c.scaffoldKey;
+export function toggleNotesPanel(h: NotesHost): void {
+  const scaffold = h.scaffoldKey;
   if (scaffold.isEndDrawerOpen) {
     scaffold.closeEndDrawer();
     return;
   }
   scaffold.openEndDrawer();
-  if (c.selectedNotePath !== null) {
-    if (c.isMemoryView) void c.showMemoryView(false);
-    else void c.fetchAndDisplayNoteContent(c.selectedNotePath, false);
-  } else if (c.notesTree.length === 0 && !c.isLoadingNotesTree) {
-    void c.fetchNotesTree();
-  } else if (c.notesTree.length > 0) {
-    c.navigateToNotesPanelPath(c.currentNotesPath, false);
+  const { selectedNotePath, isMemoryView, notesTree, isLoadingNotesTree, currentNotesPath } =
+    h.notes.state;
+  if (selectedNotePath !== null) {
+    if (isMemoryView) void h.showMemoryView(false);
+    else void h.fetchAndDisplayNoteContent(selectedNotePath, false);
+  } else if (notesTree.length === 0 && !isLoadingNotesTree) {
+    void h.fetchNotesTree();
+  } else if (notesTree.length > 0) {
+    h.navigateToNotesPanelPath(currentNotesPath, false);
   }
 }
 
 /** Opens the panel when it is closed (for a note link), with the tree fetched if none is held. */
-export function openNotesPanel(c: ChatScreenState): void {
-  if (!c.scaffoldKey.isEndDrawerOpen) c.scaffoldKey.openEndDrawer();
-  if (c.notesTree.length === 0 && !c.isLoadingNotesTree) void c.fetchNotesTree();
+export function openNotesPanel(h: NotesHost): void {
+  if (!h.scaffoldKey.isEndDrawerOpen) h.scaffoldKey.openEndDrawer();
+  const { notesTree, isLoadingNotesTree } = h.notes.state;
+  if (notesTree.length === 0 && !isLoadingNotesTree) void h.fetchNotesTree();
 }
 
-export function toggleNotesPanelExpand(c: ChatScreenState): void {
-  c.redraw(() => (c.isNotesPanelExpanded = !c.isNotesPanelExpanded));
+export function toggleNotesPanelExpand(h: { readonly notes: NotesStore }): void {
+  h.notes.update({ isNotesPanelExpanded: !h.notes.state.isNotesPanelExpanded });
 }

@@ -1,9 +1,8 @@
 import type { JsonValue } from '../json';
-import { platform } from '../platform/platform';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { memoryNotePath } from '../utils/url_utils';
-import type { ChatScreenState } from './chat_screen_state';
-import { getCheckboxStates, lastPathComponent } from './note_editing_actions';
-import type { TextEditingController } from './ui_handles';
+import { lastPathComponent } from './note_editing_actions';
+import type { NotesState } from './state/notes_store';
 
 /** What the note area of the panel shows: a note, the raw editor or the memory entries. */
 export interface SelectedNoteModel {
@@ -24,7 +23,7 @@ export type NotesPanelBody =
   | { kind: 'note'; note: SelectedNoteModel }
   | {
       kind: 'listing';
-      /** The folder's entries, the very array the controller holds (so views can memoise). */
+      /** The folder's entries, the very array the notes record holds (so views can memoise). */
       entries: readonly JsonValue[];
       /** "Loading..." or "Empty folder" when the folder lists nothing. */
       emptyText: 'Loading...' | 'Empty folder';
@@ -56,7 +55,7 @@ export interface NotesPanelModel {
  * The panel's callbacks, made once per screen: they read the state when called, so the same
  * functions serve every redraw and memoised views (the rendered note above all) skip redraws.
  */
-interface PanelCallbacks {
+export interface NotesPanelActions {
   renameNote: () => void;
   renameFolder: () => void;
   toggleRaw: () => void;
@@ -70,100 +69,129 @@ interface PanelCallbacks {
   entryTap: (entry: JsonValue) => void;
   relativeTime: (dateTime: string) => string;
   openMemory: () => void;
+  tapLink: (url: string) => void;
 }
 
-const callbacks = new WeakMap<ChatScreenState, PanelCallbacks>();
-
-function callbacksOf(c: ChatScreenState): PanelCallbacks {
-  let cb = callbacks.get(c);
-  if (cb === undefined) {
-    cb = {
-      renameNote: () => {
-        if (c.selectedNotePath !== null) void c.showRenameNoteDialog(c.selectedNotePath, false);
-      },
-      renameFolder: () => void c.showRenameNoteDialog(c.currentNotesPath, true),
-      toggleRaw: () => c.toggleEditRawNote(),
-      back: () => c.goBackInNotesPanel(),
-      save: () => void c.handleSaveAction(),
-      create: () => void c.showCreateNoteDialog(),
-      refresh: () => void c.fetchNotesTree(),
-      toggleExpand: () => c.toggleNotesPanelExpand(),
-      checkboxChanged: (index, value) => c.handleCheckboxToggleAtIndex(index, value),
-      textSelected: (text, context) => c.onTextSelectedInNotes(text, context),
-      entryTap: (entry) => c.handleNoteListItemTap(entry),
-      relativeTime: (t) => c.formatRelativeTime(t),
-      openMemory: () => void c.showMemoryView(true),
-    };
-    callbacks.set(c, cb);
-  }
-  return cb;
+/** The operations of the screen that the panel's callbacks call, by their names. */
+export interface NotesPanelHost {
+  readonly notes: { readonly state: Readonly<NotesState> };
+  readonly onTapLink: (url: string) => void;
+  showRenameNoteDialog(path: string, isFolder: boolean): Promise<void>;
+  toggleEditRawNote(): void;
+  goBackInNotesPanel(): void;
+  handleSaveAction(): Promise<void>;
+  showCreateNoteDialog(): Promise<void>;
+  fetchNotesTree(): Promise<void>;
+  toggleNotesPanelExpand(): void;
+  handleCheckboxToggleAtIndex(index: number, checked: boolean): void;
+  onTextSelectedInNotes(text: string, context: unknown): void;
+  handleNoteListItemTap(entry: JsonValue): void;
+  formatRelativeTime(dateTime: string): string;
+  showMemoryView(pushToHistory?: boolean): Promise<void>;
 }
 
-function titleOf(c: ChatScreenState): string {
-  if (c.isEditingRawNote) return `Edit: ${lastPathComponent(c.selectedNotePath ?? '')}`;
-  if (c.isMemoryView) return 'Memory';
-  if (c.selectedNotePath !== null) return lastPathComponent(c.selectedNotePath);
-  return c.currentNotesPath === '.' ? 'Notes' : lastPathComponent(c.currentNotesPath);
+export function bindNotesPanelActions(c: NotesPanelHost): NotesPanelActions {
+  return {
+    renameNote: () => {
+      const path = c.notes.state.selectedNotePath;
+      if (path !== null) void c.showRenameNoteDialog(path, false);
+    },
+    renameFolder: () => void c.showRenameNoteDialog(c.notes.state.currentNotesPath, true),
+    toggleRaw: () => c.toggleEditRawNote(),
+    back: () => c.goBackInNotesPanel(),
+    save: () => void c.handleSaveAction(),
+    create: () => void c.showCreateNoteDialog(),
+    refresh: () => void c.fetchNotesTree(),
+    toggleExpand: () => c.toggleNotesPanelExpand(),
+    checkboxChanged: (index, value) => c.handleCheckboxToggleAtIndex(index, value),
+    textSelected: (text, context) => c.onTextSelectedInNotes(text, context),
+    entryTap: (entry) => c.handleNoteListItemTap(entry),
+    relativeTime: (t) => c.formatRelativeTime(t),
+    openMemory: () => void c.showMemoryView(true),
+    tapLink: (url) => c.onTapLink(url),
+  };
 }
 
-function titleTap(c: ChatScreenState, cb: PanelCallbacks): (() => void) | undefined {
-  if (c.isEditingRawNote || c.isMemoryView) return undefined;
-  const note = c.selectedNotePath;
-  if (note !== null) return note === memoryNotePath ? undefined : cb.renameNote;
-  return c.currentNotesPath === '.' ? undefined : cb.renameFolder;
+/** What the panel is built from: the notes record, as of the minute its listing shows. */
+export interface NotesPanelSnapshot {
+  notes: Readonly<NotesState>;
+  /** The checkbox states of the shown note's text. */
+  checkboxStates: readonly boolean[];
+  /** The current minute: the listing draws its relative times again when it changes. */
+  minute: number;
 }
 
-function bodyOf(c: ChatScreenState, cb: PanelCallbacks): NotesPanelBody {
-  if (c.isLoadingNotesTree && c.notesTree.length === 0 && !c.isMemoryView) {
+function titleOf(n: NotesState): string {
+  if (n.isEditingRawNote) return `Edit: ${lastPathComponent(n.selectedNotePath ?? '')}`;
+  if (n.isMemoryView) return 'Memory';
+  if (n.selectedNotePath !== null) return lastPathComponent(n.selectedNotePath);
+  return n.currentNotesPath === '.' ? 'Notes' : lastPathComponent(n.currentNotesPath);
+}
+
+function titleTap(n: NotesState, a: NotesPanelActions): (() => void) | undefined {
+  if (n.isEditingRawNote || n.isMemoryView) return undefined;
+  const note = n.selectedNotePath;
+  if (note !== null) return note === memoryNotePath ? undefined : a.renameNote;
+  return n.currentNotesPath === '.' ? undefined : a.renameFolder;
+}
+
+function bodyOf(
+  s: NotesPanelSnapshot,
+  editor: TextEditingController,
+  a: NotesPanelActions,
+): NotesPanelBody {
+  const n = s.notes;
+  if (n.isLoadingNotesTree && n.notesTree.length === 0 && !n.isMemoryView) {
     return { kind: 'progress' };
   }
-  if (c.selectedNotePath !== null || c.isMemoryView) {
-    const content = c.selectedNoteContent;
+  if (n.selectedNotePath !== null || n.isMemoryView) {
     return {
       kind: 'note',
       note: {
-        isLoadingNote: c.isLoadingNote,
-        isEditingRawNote: c.isEditingRawNote,
-        noteEditController: c.noteEditController,
-        selectedNoteContent: content,
-        isMemoryView: c.isMemoryView,
-        onTapLink: c.onTapLink,
-        onCheckboxChanged: cb.checkboxChanged,
-        checkboxStates: content === null || c.isMemoryView ? noStates : getCheckboxStates(content),
-        onTextSelected: cb.textSelected,
+        isLoadingNote: n.isLoadingNote,
+        isEditingRawNote: n.isEditingRawNote,
+        noteEditController: editor,
+        selectedNoteContent: n.selectedNoteContent,
+        isMemoryView: n.isMemoryView,
+        onTapLink: a.tapLink,
+        onCheckboxChanged: a.checkboxChanged,
+        checkboxStates: s.checkboxStates,
+        onTextSelected: a.textSelected,
       },
     };
   }
   return {
     kind: 'listing',
-    entries: c.currentNotesChildren,
-    emptyText: c.isLoadingNotesTree ? 'Loading...' : 'Empty folder',
-    onEntryTap: cb.entryTap,
-    formatRelativeTime: cb.relativeTime,
-    minute: Math.floor(platform().clock.now().getTime() / 60_000),
-    onOpenMemory: c.currentNotesPath === '.' && !c.isLoadingNotesTree ? cb.openMemory : undefined,
+    entries: n.currentNotesChildren,
+    emptyText: n.isLoadingNotesTree ? 'Loading...' : 'Empty folder',
+    onEntryTap: a.entryTap,
+    formatRelativeTime: a.relativeTime,
+    minute: s.minute,
+    onOpenMemory: n.currentNotesPath === '.' && !n.isLoadingNotesTree ? a.openMemory : undefined,
   };
 }
 
-const noStates: readonly boolean[] = [];
-
-/** The notes panel (the screen's end drawer) for the current notes state. */
-export function buildNotesPanel(c: ChatScreenState): NotesPanelModel {
-  const noteShown = c.selectedNotePath !== null;
-  const editing = c.isEditingRawNote;
-  const memory = c.isMemoryView;
-  const cb = callbacksOf(c);
+/** The notes panel (the screen's end drawer) for the notes state. */
+export function buildNotesPanel(
+  s: NotesPanelSnapshot,
+  editor: TextEditingController,
+  a: NotesPanelActions,
+): NotesPanelModel {
+  const n = s.notes;
+  const noteShown = n.selectedNotePath !== null;
+  const editing = n.isEditingRawNote;
+  const memory = n.isMemoryView;
   return {
-    isExpanded: c.isNotesPanelExpanded,
-    title: titleOf(c),
-    onTitleTap: titleTap(c, cb),
+    isExpanded: n.isNotesPanelExpanded,
+    title: titleOf(n),
+    onTitleTap: titleTap(n, a),
     backTooltip: editing ? 'Cancel Edit' : 'Back',
-    onBack: editing ? cb.toggleRaw : cb.back,
-    onEditRaw: noteShown && !editing && !memory ? cb.toggleRaw : undefined,
-    onSave: noteShown && editing ? cb.save : undefined,
-    onCreate: !noteShown && !editing && !memory ? cb.create : undefined,
-    onRefresh: cb.refresh,
-    onToggleExpand: cb.toggleExpand,
-    body: bodyOf(c, cb),
+    onBack: editing ? a.toggleRaw : a.back,
+    onEditRaw: noteShown && !editing && !memory ? a.toggleRaw : undefined,
+    onSave: noteShown && editing ? a.save : undefined,
+    onCreate: !noteShown && !editing && !memory ? a.create : undefined,
+    onRefresh: a.refresh,
+    onToggleExpand: a.toggleExpand,
+    body: bodyOf(s, editor, a),
   };
 }

@@ -1,19 +1,22 @@
 import { NotificationService } from '../services/notification_service';
-import type { ChatScreenState } from './chat_screen_state';
+import type { NoticeHost } from '../ui_handles/notice_host';
+import type { Shown } from './screen_host';
 
 // Notices and the log viewer, shown only while the screen is.
 
-export function showError(c: ChatScreenState, message: string): void {
-  if (!c.isShown) return;
-  NotificationService.showError(c.noticeHost, message);
+type NoticeTarget = Shown & { readonly noticeHost: NoticeHost | null };
+
+export function showError(h: NoticeTarget, message: string): void {
+  if (!h.isShown) return;
+  NotificationService.showError(h.noticeHost, message);
 }
 
-export function showSuccess(c: ChatScreenState, message: string): void {
-  if (!c.isShown) return;
-  NotificationService.showSuccess(c.noticeHost, message);
+export function showSuccess(h: NoticeTarget, message: string): void {
+  if (!h.isShown) return;
+  NotificationService.showSuccess(h.noticeHost, message);
 }
 
-export async function showLogs(c: ChatScreenState): Promise<void> {
-  if (!c.isShown) return;
-  await NotificationService.showLogs(c.noticeHost);
+export async function showLogs(h: NoticeTarget): Promise<void> {
+  if (!h.isShown) return;
+  await NotificationService.showLogs(h.noticeHost);
 }

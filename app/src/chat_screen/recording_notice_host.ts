@@ -1,4 +1,4 @@
-import type { AppDialog, Notice, NoticeHost } from './notice_host';
+import type { AppDialog, Notice, NoticeHost } from '../ui_handles/notice_host';
 
 /** A notice host for tests: records notices and dialogs; `unmount` makes it a gone view. */
 export class RecordingNoticeHost implements NoticeHost {

@@ -192,18 +192,25 @@ describe('the drawer-building step', () => {
     f.p.clock.advance(0);
   }
 
-  it('after a reload, refreshes the list once, after the frame, not during the build', async () => {
+  /** Opens the start drawer (closing it first when it is open), as the user does. */
+  function openDrawer(): void {
+    f.c.scaffoldKey.closeDrawer();
+    f.c.scaffoldKey.openDrawer();
+  }
+
+  it('after a reload, refreshes the list once when the drawer opens, after the frame, not during a build', async () => {
     ready();
     list();
     f.c.reloadConversation();
     const face = chatFace(f.c.build());
     face.buildDrawer();
+    openDrawer();
     expect(listRequests()).toBe(0);
-    face.buildDrawer();
+    openDrawer();
     afterFrame();
     await flush();
     expect(listRequests()).toBe(1);
-    chatFace(f.c.build()).buildDrawer();
+    openDrawer();
     afterFrame();
     await flush();
     expect(listRequests()).toBe(1);
@@ -214,13 +221,13 @@ describe('the drawer-building step', () => {
     list();
     f.c.reloadConversation();
     f.c.conversationService.setLoadingConversations();
-    chatFace(f.c.build()).buildDrawer();
+    openDrawer();
     afterFrame();
     await flush();
     expect(listRequests()).toBe(0);
     await f.c.fetchConversations();
     expect(f.c.conversationService.needsConversationRefresh).toBe(false);
-    chatFace(f.c.build()).buildDrawer();
+    openDrawer();
     afterFrame();
     await flush();
     expect(listRequests()).toBe(1);

@@ -1,15 +1,23 @@
 import type { ChatMessage } from '../chat_message';
 import type { ConversationInfo } from '../models/conversation_info';
-import type { ChatScreenState } from './chat_screen_state';
-import { addPostFrameCallback } from './layout_actions';
-import { makeMessageListActions, type MessageListActions } from './message_list_actions';
-import type { ScaffoldController, ScrollController, TextEditingController } from './ui_handles';
-import type { FocusNode } from './ui_handles';
+import type { MessageListActions } from './message_list_actions';
+import type {
+  ConnectionSnapshot,
+  ConversationsSnapshot,
+  MessagesSnapshot,
+} from './state/screen_slices';
+import type { SessionState } from './state/session_state';
+import type { DrawersState } from '../ui_handles/scaffold_controller';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
+import type { ScrollController } from '../ui_handles/scroll_controller';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
+import type { FocusNode } from '../ui_handles/focus_node';
 
-// The face of the screen as plain values and callbacks. The React view draws it; the rules of
-// which face shows, which action is offered and what the title says live here, testable under
-// Node. Callbacks are made once per controller, so that memoised views see the same function
-// from one redraw to the next; an action that is not offered is null.
+// The face of the screen as plain values and callbacks, built by pure functions of the slices'
+// snapshots. The views draw it; the rules of which face shows, which action is offered and what
+// the title says live here, testable under Node. Callbacks are made once per screen
+// (`ScreenActions`), so that memoised views see the same function from one redraw to the next;
+// an action that is not offered is null.
 
 /** The start-up face: shown while the stored-login check runs. */
 export interface CheckingFace {
@@ -115,10 +123,7 @@ export interface ChatFace {
   appBar: ChatAppBarModel;
   isDrawerOpen: boolean;
   isEndDrawerOpen: boolean;
-  /**
-   * The drawer-building step: call only while the start drawer's content is drawn. After a
-   * reload it asks, once, for the list to be fetched after the frame has been painted.
-   */
+  /** The drawer-building step: the drawer's content as it stands (no side effects). */
   buildDrawer: () => ConversationsDrawerModel;
   body: ChatBodyModel;
 }
@@ -132,8 +137,8 @@ export function appBarTitle(
   return bar.conversationId === null || bar.conversation === null ? 'Zelbo' : bar.title;
 }
 
-/** Callbacks bound once per controller. */
-interface BoundActions extends MessageListActions {
+/** The callbacks the views act through, bound once per screen. */
+export interface ScreenActions extends MessageListActions {
   onLogin: () => void;
   onToggleNotesPanel: () => void;
   onShowLogs: () => void;
@@ -154,144 +159,46 @@ interface BoundActions extends MessageListActions {
   buildDrawer: () => ConversationsDrawerModel;
 }
 
-const actionsByController = new WeakMap<ChatScreenState, BoundActions>();
-
-function actionsOf(c: ChatScreenState): BoundActions {
-  let actions = actionsByController.get(c);
-  if (!actions) {
-    actions = {
-      ...makeMessageListActions(c),
-      onLogin: () => void c.login(),
-      onToggleNotesPanel: () => c.toggleNotesPanel(),
-      onShowLogs: () => void c.showLogs(),
-      onReload: () => c.reloadConversation(),
-      onLogout: () => void c.logout(),
-      onRename: () => {
-        // Read at the tap: the name may have changed since the frame was drawn.
-        const id = c.conversationService.currentConversationId;
-        const conversation = id === null ? null : c.conversationService.getConversationById(id);
-        if (id !== null && conversation) void c.showRenameDialog(id, conversation.name);
-      },
-      onNewConversation: () => void c.createNewConversation(),
-      onSelectConversation: (id) => c.switchConversation(id),
-      onToggleToolExpanded: (entryId, expanded) => c.toggleToolExpanded(entryId, expanded),
-      onRefresh: () => c.fetchConversations(),
-      onApprove: (toolCallId) => c.approveToolApproval(toolCallId),
-      onReject: (toolCallId) => c.rejectToolApproval(toolCallId),
-      onReconnectNow: () => c.reconnectNow(),
-      onRetry: () => c.retryAfterServerError(),
-      onSendMessage: () => void c.sendMessage(),
-      onCancelRun: () => c.cancelRun(),
-      onTapOutside: () => c.handleTapOutsideSelection(),
-      buildDrawer: () => buildConversationsDrawer(c),
-    };
-    actionsByController.set(c, actions);
-  }
-  return actions;
+/** The handles the views bind to (the screen's own, for its whole life). */
+export interface ScreenHandles {
+  readonly usernameController: TextEditingController;
+  readonly passwordController: TextEditingController;
+  readonly messageController: TextEditingController;
+  readonly messageFocusNode: FocusNode;
+  readonly scrollController: ScrollController;
+  readonly scaffoldKey: ScaffoldController;
 }
 
-/** Chooses the face from the sign-in state alone; the chat face's parts follow the stores. */
-export function buildScreen(c: ChatScreenState): ScreenModel {
-  if (c.isCheckingStoredLogin) return { face: 'checking' };
-  const a = actionsOf(c);
-  if (!c.isLoggedIn) {
-    return {
-      face: 'login',
-      usernameController: c.usernameController,
-      passwordController: c.passwordController,
-      isLoggingIn: c.isLoggingIn,
-      onLogin: a.onLogin,
-    };
-  }
-  const conv = c.conversationService;
+/** Every slice's snapshot, as one screen is built from them. */
+export interface ScreenSnapshots {
+  session: SessionState;
+  conversations: ConversationsSnapshot;
+  messages: MessagesSnapshot;
+  connection: ConnectionSnapshot;
+  overlays: DrawersState;
+}
+
+/** The app bar, from the conversation list. */
+export function appBarModel(conv: ConversationsSnapshot, a: ScreenActions): ChatAppBarModel {
   const id = conv.currentConversationId;
-  const conversation = id === null ? null : conv.getConversationById(id);
+  const conversation = id === null ? null : (conv.conversations.find((c) => c.id === id) ?? null);
   return {
-    face: 'chat',
-    scaffoldKey: c.scaffoldKey,
-    appBar: {
-      title: conversation?.name ?? '',
-      conversation,
-      conversationId: id,
-      onToggleNotesPanel: a.onToggleNotesPanel,
-      onShowLogs: a.onShowLogs,
-      onReload: a.onReload,
-      onLogout: a.onLogout,
-      onRename: id !== null && conversation !== null ? a.onRename : null,
-    },
-    isDrawerOpen: c.scaffoldKey.isDrawerOpen,
-    isEndDrawerOpen: c.scaffoldKey.isEndDrawerOpen,
-    buildDrawer: a.buildDrawer,
-    body: buildBody(c, a),
+    title: conversation?.name ?? '',
+    conversation,
+    conversationId: id,
+    onToggleNotesPanel: a.onToggleNotesPanel,
+    onShowLogs: a.onShowLogs,
+    onReload: a.onReload,
+    onLogout: a.onLogout,
+    onRename: id !== null && conversation !== null ? a.onRename : null,
   };
 }
 
-function buildBody(c: ChatScreenState, a: BoundActions): ChatBodyModel {
-  const ms = c.messageService;
-  const conv = c.conversationService;
-  const app = c.appStateService;
-  const cs = app.connectionState;
-  const progress = app.progressState;
-  return {
-    messageList: {
-      messages: ms.messages,
-      scrollController: c.scrollController,
-      expandedTools: ms.expandedTools,
-      onToggleToolExpanded: a.onToggleToolExpanded,
-      onRefresh: a.onRefresh,
-      onApprove: a.onApprove,
-      onReject: a.onReject,
-      formatToolName: a.formatToolName,
-      formatArgumentsAsMarkdown: a.formatArgumentsAsMarkdown,
-      formatObjectAsMarkdown: a.formatObjectAsMarkdown,
-      getTextDirection: a.getTextDirection,
-      formatTimestampForDisplay: a.formatTimestampForDisplay,
-      formatTokenUsageForDisplay: a.formatTokenUsageForDisplay,
-      onTapLink: a.onTapLink,
-      onTextSelected: a.onTextSelected,
-      onCopied: a.onCopied,
-    },
-    statusBar: {
-      isLoadingHistory: conv.isLoadingHistory,
-      isReconnecting: cs.isReconnecting,
-      nextReconnectTime: cs.nextReconnectTime,
-      onReconnectNow: cs.isReconnecting ? a.onReconnectNow : null,
-      isRateLimited: cs.isRateLimited,
-      rateLimitRetryTime: cs.rateLimitRetryTime,
-      rateLimitAttempt: cs.rateLimitAttempt,
-      rateLimitMaxAttempts: cs.rateLimitMaxAttempts,
-      rateLimitMessage: cs.rateLimitMessage,
-      hasServerError: cs.hasServerError,
-      serverErrorMessage: cs.serverErrorMessage,
-      onRetry: cs.hasServerError ? a.onRetry : null,
-      showBottomProgress: app.shouldShowBottomProgress(),
-      ellipsis: app.ellipsis,
-    },
-    inputArea: {
-      messageController: c.messageController,
-      messageFocusNode: c.messageFocusNode,
-      isReconnecting: cs.isReconnecting,
-      isRateLimited: cs.isRateLimited,
-      hasServerError: cs.hasServerError,
-      isLoadingHistory: conv.isLoadingHistory,
-      currentConversationId: conv.currentConversationId,
-      isCancelling: progress.isCancelling,
-      isProcessing: progress.isProcessing,
-      onSendMessage: a.onSendMessage,
-      onCancelRun: progress.isProcessing && !progress.isCancelling ? a.onCancelRun : null,
-    },
-    onTapOutside: a.onTapOutside,
-  };
-}
-
-/** The drawer-building step, run each time the drawer's content is drawn. */
-function buildConversationsDrawer(c: ChatScreenState): ConversationsDrawerModel {
-  const conv = c.conversationService;
-  if (conv.needsConversationRefresh && !conv.isLoadingConversations) {
-    conv.needsConversationRefresh = false;
-    addPostFrameCallback(() => void c.fetchConversations());
-  }
-  const a = actionsOf(c);
+/** The conversations drawer's content. */
+export function drawerModel(
+  conv: ConversationsSnapshot,
+  a: ScreenActions,
+): ConversationsDrawerModel {
   return {
     conversations: conv.conversations,
     currentConversationId: conv.currentConversationId,
@@ -299,5 +206,112 @@ function buildConversationsDrawer(c: ChatScreenState): ConversationsDrawerModel 
     isLoadingConversations: conv.isLoadingConversations,
     onNewConversation: a.onNewConversation,
     onSelectConversation: a.onSelectConversation,
+  };
+}
+
+/** The message list, from the conversation's entries. */
+export function messageListModel(
+  m: MessagesSnapshot,
+  h: Pick<ScreenHandles, 'scrollController'>,
+  a: ScreenActions,
+): ChatMessageListModel {
+  return {
+    messages: m.messages,
+    scrollController: h.scrollController,
+    expandedTools: m.expandedTools,
+    onToggleToolExpanded: a.onToggleToolExpanded,
+    onRefresh: a.onRefresh,
+    onApprove: a.onApprove,
+    onReject: a.onReject,
+    formatToolName: a.formatToolName,
+    formatArgumentsAsMarkdown: a.formatArgumentsAsMarkdown,
+    formatObjectAsMarkdown: a.formatObjectAsMarkdown,
+    getTextDirection: a.getTextDirection,
+    formatTimestampForDisplay: a.formatTimestampForDisplay,
+    formatTokenUsageForDisplay: a.formatTokenUsageForDisplay,
+    onTapLink: a.onTapLink,
+    onTextSelected: a.onTextSelected,
+    onCopied: a.onCopied,
+  };
+}
+
+/** The status bar, from the connection and whether a history loads. */
+export function statusBarModel(
+  cs: ConnectionSnapshot,
+  conv: ConversationsSnapshot,
+  a: ScreenActions,
+): ChatStatusBarModel {
+  return {
+    isLoadingHistory: conv.isLoadingHistory,
+    isReconnecting: cs.isReconnecting,
+    nextReconnectTime: cs.nextReconnectTime,
+    onReconnectNow: cs.isReconnecting ? a.onReconnectNow : null,
+    isRateLimited: cs.isRateLimited,
+    rateLimitRetryTime: cs.rateLimitRetryTime,
+    rateLimitAttempt: cs.rateLimitAttempt,
+    rateLimitMaxAttempts: cs.rateLimitMaxAttempts,
+    rateLimitMessage: cs.rateLimitMessage,
+    hasServerError: cs.hasServerError,
+    serverErrorMessage: cs.serverErrorMessage,
+    onRetry: cs.hasServerError ? a.onRetry : null,
+    showBottomProgress: cs.showBottomProgress,
+    ellipsis: cs.ellipsis,
+  };
+}
+
+/** The input area, from the connection and the current conversation. */
+export function inputAreaModel(
+  cs: ConnectionSnapshot,
+  conv: ConversationsSnapshot,
+  h: Pick<ScreenHandles, 'messageController' | 'messageFocusNode'>,
+  a: ScreenActions,
+): ChatInputAreaModel {
+  return {
+    messageController: h.messageController,
+    messageFocusNode: h.messageFocusNode,
+    isReconnecting: cs.isReconnecting,
+    isRateLimited: cs.isRateLimited,
+    hasServerError: cs.hasServerError,
+    isLoadingHistory: conv.isLoadingHistory,
+    currentConversationId: conv.currentConversationId,
+    isCancelling: cs.isCancelling,
+    isProcessing: cs.isProcessing,
+    onSendMessage: a.onSendMessage,
+    onCancelRun: cs.isProcessing && !cs.isCancelling ? a.onCancelRun : null,
+  };
+}
+
+/** The login form's face. */
+export function loginFace(
+  session: SessionState,
+  h: Pick<ScreenHandles, 'usernameController' | 'passwordController'>,
+  a: Pick<ScreenActions, 'onLogin'>,
+): LoginFace {
+  return {
+    face: 'login',
+    usernameController: h.usernameController,
+    passwordController: h.passwordController,
+    isLoggingIn: session.isLoggingIn,
+    onLogin: a.onLogin,
+  };
+}
+
+/** Chooses the face from the sign-in state alone; the chat face's parts follow the slices. */
+export function buildScreen(s: ScreenSnapshots, h: ScreenHandles, a: ScreenActions): ScreenModel {
+  if (s.session.isCheckingStoredLogin) return { face: 'checking' };
+  if (!s.session.isLoggedIn) return loginFace(s.session, h, a);
+  return {
+    face: 'chat',
+    scaffoldKey: h.scaffoldKey,
+    appBar: appBarModel(s.conversations, a),
+    isDrawerOpen: s.overlays.isDrawerOpen,
+    isEndDrawerOpen: s.overlays.isEndDrawerOpen,
+    buildDrawer: a.buildDrawer,
+    body: {
+      messageList: messageListModel(s.messages, h, a),
+      statusBar: statusBarModel(s.connection, s.conversations, a),
+      inputArea: inputAreaModel(s.connection, s.conversations, h, a),
+      onTapOutside: a.onTapOutside,
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/test_platform';
 import { ChatScreenState } from './chat_screen_state';
-import { overlayPosition } from './overlay_layer';
+import { overlayPosition } from '../ui_handles/overlay_layer';
 
 let c: ChatScreenState;
 beforeEach(() => {

@@ -1,10 +1,21 @@
-import type { SelectionOverlayButton } from './overlay_layer';
-import type { ChatScreenState } from './chat_screen_state';
+import type { TextSelectionService } from '../services/text_selection_service';
+import type { FocusNode } from '../ui_handles/focus_node';
+import type { SelectionOverlayButton } from '../ui_handles/overlay_layer';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { trimWhitespace } from '../utils/formatting_utils';
+import type { Redraws } from './screen_host';
 
 // Selections in messages and notes, the quote button and the quote it puts into the input.
 
-function buttonFor(c: ChatScreenState) {
+/** What a selection uses of the screen: the quote button's service and the message input. */
+export interface SelectionHost extends Redraws {
+  readonly textSelectionService: TextSelectionService;
+  readonly messageController: TextEditingController;
+  readonly messageFocusNode: FocusNode;
+  addSelectedTextAsBlockquoteWithText(text: string): void;
+}
+
+function buttonFor(c: SelectionHost) {
   return (text: string, hide: () => void): SelectionOverlayButton => ({
     onQuote: () => c.addSelectedTextAsBlockquoteWithText(text),
     onHide: hide,
@@ -12,7 +23,7 @@ function buttonFor(c: ChatScreenState) {
 }
 
 export function onTextSelectedWithContext(
-  c: ChatScreenState,
+  c: SelectionHost,
   text: string,
   messageIndex: number,
   context: unknown,
@@ -20,7 +31,7 @@ export function onTextSelectedWithContext(
   c.textSelectionService.onTextSelectedWithContext(text, messageIndex, context, buttonFor(c));
 }
 
-export function onTextSelectedInNotes(c: ChatScreenState, text: string, context: unknown): void {
+export function onTextSelectedInNotes(c: SelectionHost, text: string, context: unknown): void {
   c.textSelectionService.onTextSelectedInNotes(text, context, buttonFor(c));
 }
 
@@ -34,7 +45,7 @@ export function quoteOf(text: string): string | null {
  * Puts the selection as a quote into the message input: at the caret, over the selected range,
  * or at the end when the input has no selection; the caret then stands after the quote.
  */
-export function addSelectedTextAsBlockquoteWithText(c: ChatScreenState, text: string): void {
+export function addSelectedTextAsBlockquoteWithText(c: SelectionHost, text: string): void {
   const quote = quoteOf(text);
   if (quote === null) return;
   const mc = c.messageController;

@@ -12,7 +12,7 @@ import { TimezoneService } from '../services/timezone_service';
 import { ChatScreenState } from './chat_screen_state';
 import { RecordingNoticeHost } from './recording_notice_host';
 import { appBarTitle } from './screen_model';
-import { TextEditingController } from './ui_handles';
+import { TextEditingController } from '../ui_handles/text_editing_controller';
 
 // A sign-out in any state must leave the next sign-in exactly as a first start would: nothing
 // of the first user's chat, connection, timers or requests may reach the second user's screen.
@@ -304,20 +304,13 @@ function snapshot(run: Run): unknown {
           }
         : face.face,
     controller: fields(c, [
-      'version',
-      'sessionEpoch',
-      // Request counters move on at a sign-out by design: they make the old replies stale.
-      'notesRequests',
       'noticeHost',
       'requests',
       'connection',
       'messageService',
       'conversationService',
-      'webSocketService',
       'appStateServiceInstance',
       'websocketMessageHandlerInstance',
-      'listeners',
-      'frameRequested',
       'textSelectionService',
       'messageController',
       'messageFocusNode',
@@ -325,9 +318,24 @@ function snapshot(run: Run): unknown {
       'usernameController',
       'passwordController',
       'noteEditController',
-      'notesNavigationStack',
       'scaffoldKey',
+      'overlayLayer',
+      // The stores and slices, compared by their state below.
+      'scheduler',
+      'session',
+      'notes',
+      'messagesSlice',
+      'conversationsSlice',
+      'connectionSlice',
+      'overlaysSlice',
+      'notesSlice',
+      'actions',
+      'notesPanelActions',
     ]),
+    // The sign-in's epoch moves on at a sign-out by design: it makes the old replies stale.
+    session: fields(c.session.state, ['epoch']),
+    notes: c.notes.state,
+    overlayEntries: c.overlayLayer.entries.length,
     drawers: [c.scaffoldKey.isDrawerOpen, c.scaffoldKey.isEndDrawerOpen],
     texts: [c.usernameController.text, c.passwordController.text, c.noteEditController.text],
     notesStack: c.notesNavigationStack.locations,

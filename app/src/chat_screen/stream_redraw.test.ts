@@ -6,7 +6,7 @@ import {
   streamDrawCostFactor,
   streamDrawIntervalMs,
   streamDrawMaxWaitMs,
-} from './stream_draw_pacer';
+} from './state/stream_draw_pacer';
 
 describe('drawing a streamed reply', () => {
   let p: TestPlatform;

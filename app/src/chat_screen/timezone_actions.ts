@@ -1,18 +1,20 @@
 import { serverUrl } from '../config';
 import { AppLogger } from '../logger';
 import { TimezoneAuthError, TimezoneService } from '../services/timezone_service';
-import type { ChatScreenState } from './chat_screen_state';
+import type { SignedInRequests } from './signed_in_requests';
 
 // The timezone reports.
+
+type TimezoneHost = { readonly requests: SignedInRequests };
 
 /**
  * The login-time report, under the signed-in user's credentials: a report without them names no
  * user, and the service rightly refuses an anonymous write to a user's settings. A refusal is
  * only logged; the first message reports again.
  */
-export async function initializeTimezone(c: ChatScreenState): Promise<void> {
+export async function initializeTimezone(h: TimezoneHost): Promise<void> {
   TimezoneService.baseUrl = serverUrl();
-  const call = c.requests.capture();
+  const call = h.requests.capture();
   if (call === null) {
     // Signed out before the report started: there is nobody to report for.
     AppLogger.warning('Timezone not reported: nobody is signed in');
@@ -25,8 +27,8 @@ export async function initializeTimezone(c: ChatScreenState): Promise<void> {
 }
 
 /** The per-message report: signs out when the service says the credentials expired. */
-export async function updateTimezoneOnServer(c: ChatScreenState, name: string): Promise<void> {
-  await c.requests.send(async (headers) => {
+export async function updateTimezoneOnServer(h: TimezoneHost, name: string): Promise<void> {
+  await h.requests.send(async (headers) => {
     try {
       await TimezoneService.updateTimezoneOnServerWithAuth(name, headers);
       return { isUnauthorized: false };

@@ -4,7 +4,8 @@ import { AppLogger } from '../logger';
 import { ConversationInfo } from '../models/conversation_info';
 import type { HttpMethod, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
-import { decodeCharsetBody, decodeUtf8Strict, errorText } from './http_body';
+import { errorText } from '../utils/error_text';
+import { decodeCharsetBody, decodeUtf8Strict } from './http_body';
 
 /** The outcome of one REST request; created here only and never changed afterwards. */
 export interface ApiResponse<T> {

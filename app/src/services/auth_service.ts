@@ -3,7 +3,7 @@ import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
 import { basicAuthHeaders } from './api_service';
-import { errorText } from './http_body';
+import { errorText } from '../utils/error_text';
 
 /** The outcome of one login check. */
 export interface AuthResult {

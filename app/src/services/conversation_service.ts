@@ -15,8 +15,8 @@ export class ConversationService {
   currentConversationId: number | null = null;
   /** In the server's order, new ones in front. */
   conversations: ConversationInfo[] = [];
-  /** Unread count by conversation id, as the client keeps it. */
-  readonly unreadCounts = new Map<number, number>();
+  /** Unread count by conversation id, as the client keeps it; replaced, never changed in place. */
+  unreadCounts = new Map<number, number>();
   isLoadingConversations = true;
   needsConversationRefresh = false;
   isLoadingHistory = true;
@@ -28,7 +28,7 @@ export class ConversationService {
   reset(): void {
     this.currentConversationId = null;
     this.conversations = [];
-    this.unreadCounts.clear();
+    this.unreadCounts = new Map();
     this.isLoadingConversations = true;
     this.needsConversationRefresh = false;
     this.isLoadingHistory = true;
@@ -38,11 +38,16 @@ export class ConversationService {
   }
 
   incrementUnread(id: number): void {
-    this.unreadCounts.set(id, (this.unreadCounts.get(id) ?? 0) + 1);
+    this.setUnread(id, (this.unreadCounts.get(id) ?? 0) + 1);
   }
 
   markConversationRead(id: number): void {
-    this.unreadCounts.set(id, 0);
+    this.setUnread(id, 0);
+  }
+
+  private setUnread(id: number, count: number): void {
+    if (this.unreadCounts.get(id) === count) return;
+    this.unreadCounts = new Map(this.unreadCounts).set(id, count);
   }
 
   private events: ConversationEvent[] = [];
@@ -63,8 +68,11 @@ export class ConversationService {
    * a new user's first conversation, made while the list was being read, would vanish).
    */
   updateConversations(list: ConversationInfo[], since = this.eventSeq): void {
-    for (const c of list) {
-      if (!this.unreadCounts.has(c.id)) this.unreadCounts.set(c.id, c.unread);
+    const fresh = list.filter((c) => !this.unreadCounts.has(c.id));
+    if (fresh.length > 0) {
+      const counts = new Map(this.unreadCounts);
+      for (const c of fresh) if (!counts.has(c.id)) counts.set(c.id, c.unread);
+      this.unreadCounts = counts;
     }
     this.conversations = list;
     for (const e of this.events) if (e.seq > since) this.apply(e.action, e.info);
@@ -83,7 +91,7 @@ export class ConversationService {
     if (action === 'created') {
       if (this.conversations.some((c) => c.id === info.id)) return;
       this.conversations = [info, ...this.conversations];
-      this.unreadCounts.set(info.id, this.unreadCounts.get(info.id) ?? 0);
+      this.setUnread(info.id, this.unreadCounts.get(info.id) ?? 0);
     } else {
       const i = this.conversations.findIndex((c) => c.id === info.id);
       if (i < 0) return;

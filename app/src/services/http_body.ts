@@ -1,11 +1,5 @@
 import type { HttpResponse } from '../platform/http';
 
-/** The text form of a caught failure, as error texts show it ("TypeError: ..."). */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}
-
 /** UTF-8 from the raw bytes whatever the headers say; malformed input fails. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);

@@ -1,6 +1,6 @@
 import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
-import { errorText } from './http_body';
+import { errorText } from '../utils/error_text';
 
 /**
  * What a tap on a link does: a note link opens the note in the notes panel, anything else goes

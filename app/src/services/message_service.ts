@@ -2,16 +2,25 @@ import { ChatMessage } from '../chat_message';
 import { platform } from '../platform/platform';
 import type { UuidSource } from '../platform/uuid';
 
-/** The message list (newest first) with the state of the streamed reply and of tool builds. */
+/**
+ * The message list (newest first) with the state of the streamed reply and of tool builds. The
+ * list handed out by `snapshotMessages` is never changed afterwards: the next change works on a
+ * copy, so a view holding it can tell a changed list by identity. Between two snapshots the
+ * list is changed in place (a streamed reply appends many deltas between two draws).
+ */
 export class MessageService {
-  /** Newest first: index 0 is the newest entry. */
-  messages: ChatMessage[] = [];
+  private list: ChatMessage[] = [];
+  /** `list` is held by a snapshot: copy it before the next change. */
+  private listShared = false;
   /** The server's message id of the reply being streamed. */
   streamingMessageId: string | null = null;
   /** The text accumulated for that reply. */
   streamingText = '';
-  /** Expanded (true) or collapsed tool entries, by entry id; never cleared. */
-  readonly expandedTools = new Map<string, boolean>();
+  /**
+   * Expanded (true) or collapsed tool entries, by entry id; replaced, never changed in place,
+   * by `setToolExpanded`, and cleared only at a sign-out.
+   */
+  expandedTools = new Map<string, boolean>();
   /** From a tool build's server message id to the id of its "tool_request" entry. */
   readonly toolMessageIds = new Map<string, string>();
   /** Ids of the latest build's tools that have no result yet. */
@@ -29,16 +38,42 @@ export class MessageService {
     this.uuid = platform().uuid;
   }
 
+  /** Newest first: index 0 is the newest entry. */
+  get messages(): readonly ChatMessage[] {
+    return this.list;
+  }
+
+  /** Replaces the list wholesale (a history); the list given is copied before any change. */
+  set messages(list: readonly ChatMessage[]) {
+    this.list = list as ChatMessage[];
+    this.listShared = true;
+  }
+
+  /** The list as it stands, as a value that later changes leave alone. */
+  snapshotMessages(): readonly ChatMessage[] {
+    this.listShared = true;
+    return this.list;
+  }
+
+  /** The list to change in place: a copy when a snapshot holds it. */
+  private writable(): ChatMessage[] {
+    if (this.listShared) {
+      this.list = this.list.slice();
+      this.listShared = false;
+    }
+    return this.list;
+  }
+
   /** Gives the entry an id when it has none and inserts it at the front. */
   addMessage(message: ChatMessage): void {
     const entry = message.id ? message : message.copyWith({ id: this.uuid.v4() });
-    this.messages.unshift(entry);
+    this.writable().unshift(entry);
     if (this.openStreamIndex !== null) this.openStreamIndex += 1;
   }
 
   /** Puts the entry of a newly opened streamed reply in front and tracks it. */
   openStream(entry: ChatMessage): void {
-    this.messages.unshift(entry);
+    this.writable().unshift(entry);
     this.openStreamIndex = 0;
   }
 
@@ -54,9 +89,10 @@ export class MessageService {
   /** Removes the entries that match, keeping track of the open stream's entry. */
   removeWhere(predicate: (message: ChatMessage) => boolean): void {
     if (!this.messages.some(predicate)) return;
-    const open = this.openStreamIndex === null ? undefined : this.messages[this.openStreamIndex];
-    this.messages = this.messages.filter((m) => !predicate(m));
-    const index = open === undefined ? -1 : this.messages.indexOf(open);
+    const open = this.openStreamIndex === null ? undefined : this.list[this.openStreamIndex];
+    this.list = this.list.filter((m) => !predicate(m));
+    this.listShared = false;
+    const index = open === undefined ? -1 : this.list.indexOf(open);
     this.openStreamIndex = index < 0 ? null : index;
   }
 
@@ -65,22 +101,29 @@ export class MessageService {
     return this.uuid.v4();
   }
 
-  /** Replaces the entry at `index` (keeping the list's identity). */
+  /** Replaces the entry at `index`. */
   replaceAt(index: number, message: ChatMessage): void {
-    this.messages[index] = message;
+    this.writable()[index] = message;
   }
 
   /** Empties the list (history replaces it wholesale through `messages` afterwards). */
   clearMessages(): void {
-    this.messages = [];
+    this.list = [];
+    this.listShared = false;
     this.openStreamIndex = null;
+  }
+
+  /** Opens (true) or closes a tool entry's card. */
+  setToolExpanded(entryId: string, expanded: boolean): void {
+    if (this.expandedTools.get(entryId) === expanded) return;
+    this.expandedTools = new Map(this.expandedTools).set(entryId, expanded);
   }
 
   /** Ends the streamed reply: its streaming entry becomes "assistant". */
   finalizeStreamingMessage(): void {
     const i = this.streamingEntryIndex();
-    const entry = this.messages[i];
-    if (entry) this.messages[i] = entry.copyWith({ type: 'assistant' });
+    const entry = this.list[i];
+    if (entry) this.writable()[i] = entry.copyWith({ type: 'assistant' });
     this.openStreamIndex = null;
     this.clearStreamingState();
   }
@@ -93,7 +136,7 @@ export class MessageService {
     this.clearMessages();
     this.clearStreamingState();
     this.clearToolState();
-    this.expandedTools.clear();
+    this.expandedTools = new Map();
   }
 
   clearStreamingState(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenState } from '../chat_screen/chat_screen_state';
-import type { LogViewerDialog } from '../chat_screen/notice_host';
+import type { LogViewerDialog } from '../ui_handles/notice_host';
 import { RecordingNoticeHost } from '../chat_screen/recording_notice_host';
 import { AppLogger } from '../logger';
 import { captureRecords, Level } from '../logging';

@@ -1,9 +1,9 @@
-import type { NoticeHost } from '../chat_screen/notice_host';
+import type { NoticeHost } from '../ui_handles/notice_host';
 import { assertNever } from '../assert_never';
 import { AppLogger } from '../logger';
 import type { Environment } from '../platform/device';
 import { platform } from '../platform/platform';
-import { errorText } from './http_body';
+import { errorText } from '../utils/error_text';
 
 /** Where each platform keeps the log file, as the log viewer tells it. */
 export function platformLogNote(platformName: Environment['platformName']): string {

@@ -3,7 +3,7 @@ import type {
   OverlayLayer,
   SelectionOverlayButton,
   SelectionOverlayPlacement,
-} from '../chat_screen/overlay_layer';
+} from '../ui_handles/overlay_layer';
 import { trimWhitespace } from '../utils/formatting_utils';
 
 /** Makes the quote button for a selected text, given the service's hide operation. */

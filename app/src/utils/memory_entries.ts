@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { errorText } from '../services/http_body';
+import { errorText } from './error_text';
 import { isoToDate, parseIsoDateTime } from './iso_date_time';
 
 /** What the memory view shows for the content of the "_MEMORY_" note. */

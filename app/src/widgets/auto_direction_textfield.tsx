@@ -9,7 +9,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { FocusNode, TextEditingController } from '../chat_screen/ui_handles';
+import type { FocusNode } from '../ui_handles/focus_node';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { firstCharacterDirection, type TextDirection } from '../utils/formatting_utils';
 
 /**

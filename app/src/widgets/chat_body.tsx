@@ -1,15 +1,8 @@
-import type { CSSProperties } from 'react';
-import type { ChatBodyModel } from '../chat_screen/screen_model';
-import { ChatInputArea } from './chat_input_area';
-import { ChatMessageList } from './chat_message_list';
-import { ChatStatusBar } from './chat_status_bar';
-import { ReplyAnnouncer } from './reply_announcer';
+import type { CSSProperties, ReactNode } from 'react';
+import { chatColumnMaxWidth } from '../ui_handles/overlay_layer';
 
-/** The widest the chat column gets; wider screens centre it. */
-export const chatColumnMaxWidth = 700;
-
-// Drawn at every redraw (a streamed delta): a plain element with a fixed style costs React a
-// comparison, not a style sheet lookup as `sx` does.
+// A plain element with a fixed style: it costs React a comparison, not a style sheet lookup as
+// `sx` does.
 const columnStyle: CSSProperties = {
   width: '100%',
   maxWidth: chatColumnMaxWidth,
@@ -21,17 +14,37 @@ const columnStyle: CSSProperties = {
   flexDirection: 'column',
 };
 
+/** Props of `ChatBody`: its three views (and the reply announcer) and the tap anywhere on it. */
+export interface ChatBodyProps {
+  /** The `ChatMessageList`. */
+  messageList: ReactNode;
+  /** Says each finished reply to screen readers (`ReplyAnnouncer`). */
+  announcer: ReactNode;
+  /** The `ChatStatusBar`. */
+  statusBar: ReactNode;
+  /** The `ChatInputArea`. */
+  inputArea: ReactNode;
+  /** Hides the selection's quote button. */
+  onTapOutside: () => void;
+}
+
 /**
  * The chat's column: the message list (all the height the others leave), the status bar and the
  * input area. A tap anywhere on it hides the selection's quote button.
  */
-export function ChatBody({ messageList, statusBar, inputArea, onTapOutside }: ChatBodyModel) {
+export function ChatBody({
+  messageList,
+  announcer,
+  statusBar,
+  inputArea,
+  onTapOutside,
+}: ChatBodyProps) {
   return (
     <main onPointerDown={onTapOutside} style={columnStyle}>
-      <ChatMessageList {...messageList} />
-      <ReplyAnnouncer messages={messageList.messages} />
-      <ChatStatusBar {...statusBar} />
-      <ChatInputArea {...inputArea} />
+      {messageList}
+      {announcer}
+      {statusBar}
+      {inputArea}
     </main>
   );
 }

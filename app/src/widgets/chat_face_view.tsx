@@ -1,20 +1,13 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Box from '@mui/material/Box';
 import {
   type CSSProperties,
-  lazy,
-  memo,
-  Suspense,
   useCallback,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { ChatFace, ConversationsDrawerModel } from '../chat_screen/screen_model';
-import { ChatAppBar } from './chat_app_bar';
-import { ChatBody } from './chat_body';
-import { inputAreaState } from './chat_input_area';
-import { drawerWidth } from './drawer_width';
+import type { FocusNode } from '../ui_handles/focus_node';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import { useEdgeSwipe } from './edge_swipe';
 import { DrawerFocus, useFocusFallback } from './keyboard_focus';
 
@@ -35,22 +28,8 @@ function useIsTouchScreen(): boolean {
   return useSyncExternalStore(subscribe, () => coarsePointerQuery()?.matches ?? false);
 }
 
-// Not part of the first face (the drawer starts closed): fetched when it first opens.
-const ConversationsDrawer = lazy(() =>
-  import('./conversations_drawer').then((m) => ({ default: m.ConversationsDrawer })),
-);
-
-/** The drawer's content, built (and its refresh step run) only while it is drawn. */
-function StartDrawerContent({ buildDrawer }: { buildDrawer: () => ConversationsDrawerModel }) {
-  return (
-    <Suspense fallback={<Box sx={{ width: drawerWidth }} />}>
-      <ConversationsDrawer {...buildDrawer()} />
-    </Suspense>
-  );
-}
-
-// The face is drawn at every redraw (a streamed delta): plain elements with fixed styles cost
-// React a comparison, not a style sheet lookup as `sx` does.
+// Fixed inline styles: plain elements cost React a comparison, not a style sheet lookup as
+// `sx` does.
 const faceStyle: CSSProperties = {
   height: '100dvh',
   display: 'flex',
@@ -66,6 +45,26 @@ const bodyFrameStyle: CSSProperties = {
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 };
 
+/** Props of `ChatFaceView`: the drawers' state and handle, and the face's parts. */
+export interface ChatFaceViewProps {
+  /** Opens and closes the drawers. */
+  scaffold: ScaffoldController;
+  isDrawerOpen: boolean;
+  isEndDrawerOpen: boolean;
+  /** The notes panel's button action (opening it refreshes what it shows). */
+  onToggleNotesPanel: () => void;
+  /** The message input's focus, where a keyboard user's focus goes when its control goes. */
+  messageFocusNode: FocusNode;
+  /** Whether the message input takes focus now. */
+  inputEnabled: boolean;
+  appBar: ReactNode;
+  body: ReactNode;
+  /** The start drawer's content; drawn only while the drawer is open. */
+  drawer: ReactNode;
+  /** The end drawer's content; drawn only while the drawer is open. */
+  notesPanel: ReactNode;
+}
+
 /**
  * The chat face: the app bar over the whole width, the chat body as a centred column, the
  * conversations drawer at the start and the notes panel at the end. Both drawers overlay the
@@ -73,53 +72,50 @@ const bodyFrameStyle: CSSProperties = {
  * outside, and open by a swipe from their edge on touch screens. A keyboard user whose focused
  * control goes away finds focus back in the message input.
  */
-export function ChatFaceView({ face, notesPanel }: { face: ChatFace; notesPanel: ReactNode }) {
-  const scaffold = face.scaffoldKey;
+export function ChatFaceView(p: ChatFaceViewProps) {
+  const { scaffold, onToggleNotesPanel } = p;
   const openDrawer = useCallback(() => scaffold.openDrawer(), [scaffold]);
   const closeDrawer = useCallback(() => scaffold.closeDrawer(), [scaffold]);
   const closeEndDrawer = useCallback(() => scaffold.closeEndDrawer(), [scaffold]);
-  const { onToggleNotesPanel } = face.appBar;
   // A swipe opens the notes panel the way its button does, so that it shows fresh content.
   const openNotesPanel = useCallback(() => {
     if (!scaffold.isEndDrawerOpen) onToggleNotesPanel();
   }, [scaffold, onToggleNotesPanel]);
   const isTouch = useIsTouchScreen();
-  const anyOpen = face.isDrawerOpen || face.isEndDrawerOpen;
+  const anyOpen = p.isDrawerOpen || p.isEndDrawerOpen;
   useEdgeSwipe('left', isTouch && !anyOpen, openDrawer);
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
   const root = useRef<HTMLDivElement>(null);
-  const { inputArea } = face.body;
-  useFocusFallback(root, inputArea.messageFocusNode, inputAreaState(inputArea).enabled);
+  useFocusFallback(root, p.messageFocusNode, p.inputEnabled);
 
   return (
     <div ref={root} style={faceStyle}>
-      <ChatAppBar {...face.appBar} onOpenDrawer={openDrawer} />
-      <div style={bodyFrameStyle}>
-        <ChatBody {...face.body} />
-      </div>
-      <Drawers
-        isDrawerOpen={face.isDrawerOpen}
-        isEndDrawerOpen={face.isEndDrawerOpen}
-        openDrawer={openDrawer}
-        closeDrawer={closeDrawer}
-        openNotesPanel={openNotesPanel}
-        closeEndDrawer={closeEndDrawer}
-        buildDrawer={face.buildDrawer}
-        notesPanel={notesPanel}
-      />
+      {p.appBar}
+      <div style={bodyFrameStyle}>{p.body}</div>
+      <SwipeableDrawer
+        anchor="left"
+        open={p.isDrawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        disableSwipeToOpen
+        ModalProps={modalProps}
+        slotProps={{ paper: { 'aria-label': 'Conversations' } }}
+      >
+        <DrawerFocus>{p.drawer}</DrawerFocus>
+      </SwipeableDrawer>
+      <SwipeableDrawer
+        anchor="right"
+        open={p.isEndDrawerOpen}
+        onOpen={openNotesPanel}
+        onClose={closeEndDrawer}
+        disableSwipeToOpen
+        ModalProps={modalProps}
+        slotProps={{ paper: { 'aria-label': 'Notes' } }}
+      >
+        <DrawerFocus>{p.notesPanel}</DrawerFocus>
+      </SwipeableDrawer>
     </div>
   );
-}
-
-interface DrawersProps {
-  isDrawerOpen: boolean;
-  isEndDrawerOpen: boolean;
-  openDrawer: () => void;
-  closeDrawer: () => void;
-  openNotesPanel: () => void;
-  closeEndDrawer: () => void;
-  buildDrawer: () => ConversationsDrawerModel;
-  notesPanel: ReactNode;
 }
 
 /**
@@ -128,42 +124,3 @@ interface DrawersProps {
  * aria-hidden then.
  */
 const modalProps = { keepMounted: false, closeAfterTransition: false } as const;
-
-/**
- * Both drawers. While both are closed and stay closed, a redraw (a dots tick, a streamed delta)
- * skips them: there is nothing of theirs on the screen to update.
- */
-const Drawers = memo(
-  function Drawers(p: DrawersProps) {
-    return (
-      <>
-        <SwipeableDrawer
-          anchor="left"
-          open={p.isDrawerOpen}
-          onOpen={p.openDrawer}
-          onClose={p.closeDrawer}
-          disableSwipeToOpen
-          ModalProps={modalProps}
-          slotProps={{ paper: { 'aria-label': 'Conversations' } }}
-        >
-          <DrawerFocus>
-            <StartDrawerContent buildDrawer={p.buildDrawer} />
-          </DrawerFocus>
-        </SwipeableDrawer>
-        <SwipeableDrawer
-          anchor="right"
-          open={p.isEndDrawerOpen}
-          onOpen={p.openNotesPanel}
-          onClose={p.closeEndDrawer}
-          disableSwipeToOpen
-          ModalProps={modalProps}
-          slotProps={{ paper: { 'aria-label': 'Notes' } }}
-        >
-          <DrawerFocus>{p.notesPanel}</DrawerFocus>
-        </SwipeableDrawer>
-      </>
-    );
-  },
-  (prev, next) =>
-    !prev.isDrawerOpen && !next.isDrawerOpen && !prev.isEndDrawerOpen && !next.isEndDrawerOpen,
-);

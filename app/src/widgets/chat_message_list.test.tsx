@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../chat_message';
-import { ScrollController } from '../chat_screen/ui_handles';
+import { ScrollController } from '../ui_handles/scroll_controller';
 import { captureRecords, Level } from '../logging';
 import { installTestPlatform } from '../platform/test_platform';
 import { createAppTheme } from '../theme/app_theme';

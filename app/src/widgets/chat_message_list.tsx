@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -11,7 +12,7 @@ import {
   useState,
 } from 'react';
 import type { ChatMessage } from '../chat_message';
-import type { ScrollController } from '../chat_screen/ui_handles';
+import type { ScrollController } from '../ui_handles/scroll_controller';
 import { AppLogger } from '../logger';
 import {
   SelectableMarkdownWidget,
@@ -19,7 +20,11 @@ import {
 } from '../markdown/selectable_markdown_widget';
 import { cssTextStyle } from '../theme/text_styles';
 import type { MessageFormatters } from './message_texts';
-import { type BuildSelectableMarkdownWidget, MessageWidget } from './message_widget';
+import {
+  type BuildSelectableMarkdownWidget,
+  MessageWidget,
+  type MessageWidgetProps,
+} from './message_widget';
 import { RenderGuard } from './render_guard';
 import { ReversedVirtualList, type ReversedVirtualListHandle } from './reversed_virtual_list';
 import type { BuildSelectableMarkdown } from './tool_result_formatter';
@@ -54,40 +59,7 @@ export function entryKey(messages: readonly ChatMessage[], index: number): strin
   return messages[index]?.id ?? `p${messages.length - 1 - index}`;
 }
 
-interface CachedRow {
-  message: ChatMessage;
-  index: number;
-  expanded: boolean | undefined;
-  node: ReactNode;
-}
-
-/** Keeps the row elements of the last redraws while the inputs shared by every row stay the same. */
-function useRowCache(shared: readonly unknown[]) {
-  const cache = useRef(new Map<string, CachedRow>());
-  const lastShared = useRef(shared);
-  if (shared.some((v, i) => v !== lastShared.current[i])) cache.current.clear();
-  lastShared.current = shared;
-  return (
-    key: string,
-    message: ChatMessage,
-    index: number,
-    expandedTools: ReadonlyMap<string, boolean>,
-    build: (message: ChatMessage, index: number) => ReactNode,
-  ): ReactNode => {
-    const expanded = message.id === null ? undefined : expandedTools.get(message.id);
-    const hit = cache.current.get(key);
-    if (hit && hit.message === message && hit.index === index && hit.expanded === expanded) {
-      return hit.node;
-    }
-    // Bounded: rows far out of view are dropped and made again when they come back.
-    if (cache.current.size > 400) cache.current.clear();
-    const node = build(message, index);
-    cache.current.set(key, { message, index, expanded, node });
-    return node;
-  };
-}
-
-/** The list's frame, drawn at every redraw: a fixed inline style, no `sx` to resolve. */
+/** The list's frame: a fixed inline style, no `sx` to resolve. */
 const listFrameStyle: CSSProperties = {
   position: 'relative',
   flex: 1,
@@ -148,13 +120,28 @@ function usePullToRefresh(
   return { pull, refreshing };
 }
 
+interface MessageRowProps extends Omit<MessageWidgetProps, 'messageIndex'> {
+  index: number;
+  /** What stands for the entry when it fails to draw. */
+  unshown: ReactNode;
+}
+
+/** One entry's row: drawn again only when its entry, its index or what the list hands it changes. */
+const MessageRow = memo(function MessageRow({ index, unshown, ...p }: MessageRowProps) {
+  return (
+    <RenderGuard name="a message" resetKey={p.message} fallback={unshown}>
+      <MessageWidget {...p} messageIndex={index} />
+    </RenderGuard>
+  );
+});
+
 /**
  * The conversation: the entries from the oldest at the top to the newest at the bottom, built
  * on demand. The list starts at the bottom; new entries and a growing reply stay in view while
  * the user is at the bottom, and what the user reads stays put once they have scrolled up.
  *
- * Not memoised as a whole: the entry list is changed in place, so the list draws at every
- * redraw, but only the rows it builds, and each row skips unless its entry changed.
+ * Drawn when its entries change; only the rows near the visible part are built, and each row
+ * skips unless its entry changed.
  */
 export function ChatMessageList(props: ChatMessageListProps) {
   const { messages, onTapLink, onTextSelected } = props;
@@ -170,7 +157,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
   }, [scrollController]);
 
   const latestSelected = useRef(onTextSelected);
-  latestSelected.current = onTextSelected;
+  useEffect(() => {
+    latestSelected.current = onTextSelected;
+  });
   const buildSelectableMarkdown = useMemo<BuildSelectableMarkdown>(
     () => (data, theme, tapLink) => (
       <SelectableMarkdownWidget
@@ -194,25 +183,17 @@ export function ChatMessageList(props: ChatMessageListProps) {
     ),
     [onTapLink],
   );
+  const unshown = useMemo(
+    () => (
+      <Box
+        sx={{ py: 1, ...cssTextStyle('bodySmall'), fontStyle: 'italic', color: s.onSurfaceVariant }}
+      >
+        This message could not be shown.
+      </Box>
+    ),
+    [s],
+  );
 
-  // A row whose entry, index and shared inputs are unchanged is handed back as the same element,
-  // so that an idle redraw passes over it without comparing its props.
-  const rows = useRowCache([
-    props.expandedTools,
-    props.onToggleToolExpanded,
-    props.formatToolName,
-    props.formatArgumentsAsMarkdown,
-    props.formatObjectAsMarkdown,
-    props.getTextDirection,
-    props.formatTimestampForDisplay,
-    props.formatTokenUsageForDisplay,
-    buildSelectableMarkdown,
-    buildSelectableMarkdownWidget,
-    onTapLink,
-    props.onApprove,
-    props.onReject,
-    props.onCopied,
-  ]);
   if (empty) {
     return (
       <Box
@@ -231,37 +212,27 @@ export function ChatMessageList(props: ChatMessageListProps) {
     );
   }
 
-  const unshown = (
-    <Box
-      sx={{ py: 1, ...cssTextStyle('bodySmall'), fontStyle: 'italic', color: s.onSurfaceVariant }}
-    >
-      This message could not be shown.
-    </Box>
-  );
   const itemKey = (i: number) => entryKey(messages, i);
-  const renderItem = (i: number) =>
-    rows(itemKey(i), messages[i]!, i, props.expandedTools, buildRow);
-  const buildRow = (message: ChatMessage, i: number) => (
-    <RenderGuard name="a message" resetKey={message} fallback={unshown}>
-      <MessageWidget
-        message={message}
-        messageIndex={i}
-        expandedTools={props.expandedTools}
-        onToggleToolExpanded={props.onToggleToolExpanded}
-        formatToolName={props.formatToolName}
-        formatArgumentsAsMarkdown={props.formatArgumentsAsMarkdown}
-        formatObjectAsMarkdown={props.formatObjectAsMarkdown}
-        getTextDirection={props.getTextDirection}
-        formatTimestampForDisplay={props.formatTimestampForDisplay}
-        formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
-        buildSelectableMarkdown={buildSelectableMarkdown}
-        buildSelectableMarkdownWidget={buildSelectableMarkdownWidget}
-        onTapLink={onTapLink}
-        onApprove={props.onApprove}
-        onReject={props.onReject}
-        onCopied={props.onCopied}
-      />
-    </RenderGuard>
+  const renderItem = (i: number) => (
+    <MessageRow
+      message={messages[i]!}
+      index={i}
+      unshown={unshown}
+      expandedTools={props.expandedTools}
+      onToggleToolExpanded={props.onToggleToolExpanded}
+      formatToolName={props.formatToolName}
+      formatArgumentsAsMarkdown={props.formatArgumentsAsMarkdown}
+      formatObjectAsMarkdown={props.formatObjectAsMarkdown}
+      getTextDirection={props.getTextDirection}
+      formatTimestampForDisplay={props.formatTimestampForDisplay}
+      formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
+      buildSelectableMarkdown={buildSelectableMarkdown}
+      buildSelectableMarkdownWidget={buildSelectableMarkdownWidget}
+      onTapLink={onTapLink}
+      onApprove={props.onApprove}
+      onReject={props.onReject}
+      onCopied={props.onCopied}
+    />
   );
 
   return (

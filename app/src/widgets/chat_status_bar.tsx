@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
 import type { ChatStatusBarModel } from '../chat_screen/screen_model';
 import { RateLimitStatusWidget } from './rate_limit_status_widget';
 import { ReconnectStatusWidget } from './reconnect_status_widget';
@@ -22,25 +21,12 @@ export function statusAnnouncement(m: ChatStatusBarModel): string {
   return parts.join(' ');
 }
 
-/** Whether a banner that reads the clock (a countdown) is up: then every redraw draws it. */
-function showsCountdown(m: ChatStatusBarModel): boolean {
-  return (m.isReconnecting && m.onReconnectNow !== null) || m.isRateLimited;
-}
-
-/** Equal models draw the same bar, unless a countdown shows (it moves with the clock alone). */
-function sameBar(a: ChatStatusBarModel, b: ChatStatusBarModel): boolean {
-  if (showsCountdown(a) || showsCountdown(b)) return false;
-  const keys = Object.keys(a) as (keyof ChatStatusBarModel)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
-}
-
 /**
  * Between the list and the input: the history spinner, the three banners and the working dots,
- * each under its condition, in this order; no height when none applies. A redraw that changes
- * none of its values (a streamed delta) passes over it; the countdowns read the clock, so while
- * one shows, each redraw draws it again.
+ * each under its condition, in this order; no height when none applies. The countdowns read the
+ * clock, so each drawing shows the time left as it is then.
  */
-export const ChatStatusBar = memo(function ChatStatusBar(m: ChatStatusBarModel) {
+export function ChatStatusBar(m: ChatStatusBarModel) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
@@ -79,4 +65,4 @@ export const ChatStatusBar = memo(function ChatStatusBar(m: ChatStatusBarModel) 
       )}
     </Box>
   );
-}, sameBar);
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FocusNode } from '../chat_screen/ui_handles';
+import { FocusNode } from '../ui_handles/focus_node';
 import { DrawerFocus, trackInputModality, useFocusFallback } from './keyboard_focus';
 
 beforeAll(() => trackInputModality());

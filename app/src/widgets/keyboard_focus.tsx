@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { FocusNode } from '../chat_screen/ui_handles';
+import type { FocusNode } from '../ui_handles/focus_node';
 
 // Keeping keyboard focus somewhere useful when the control that held it goes away.
 

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import type { LogViewerDialog } from '../chat_screen/notice_host';
+import type { LogViewerDialog } from '../ui_handles/notice_host';
 
 /** The log viewer: the note on where the file lives, the newest lines, "Copy Path", "Close". */
 export function LogViewerDialogView({

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { OutlinedTextField } from './outlined_text_field';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
-import type { TextEditingController } from '../chat_screen/ui_handles';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { AppBarFrame } from './app_bar_frame';
 
 /** The controller's text, re-read whenever the controller changes. */

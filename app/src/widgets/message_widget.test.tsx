@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { alpha, decomposeColor, ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test_platfor
 import { createAppTheme } from '../theme/app_theme';
 import * as f from '../utils/formatting_utils';
 import { isUrl } from '../utils/url_utils';
+import { errorTintAlpha, mutedColor } from './message_colors';
 import { extractPlainText, type MessageFormatters } from './message_texts';
 import { MessageWidget, type MessageWidgetProps } from './message_widget';
 
@@ -27,6 +28,12 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform(new Date(2024, 0, 5, 18, 0));
 });
+
+/** A colour (hex or rgb(a), with `opacity` applied) as comparable channel values. */
+function cssColor(colour: string, opacity?: number): number[] {
+  const { values } = decomposeColor(opacity === undefined ? colour : alpha(colour, opacity));
+  return [...values.slice(0, 3).map(Math.round), values[3] ?? 1];
+}
 
 function entry(fields: Partial<ChatMessageFields>): ChatMessage {
   return new ChatMessage({ isUser: false, type: 'assistant', text: '', id: 'e1', ...fields });
@@ -126,9 +133,25 @@ describe('tool result cards', () => {
     ['an error', { tool: 'run', is_error: true }, 'Run (Error)', 'error'],
     ['a success', { tool: 'read_file' }, 'Read File (Success)', 'success'],
     ['no tool name', null, 'Unknown (Success)', 'success'],
-  ])('with %s reads %j', (_case, toolInfo, header) => {
+  ])('with %s (%j) reads %s and is drawn as %s', (_case, toolInfo, header, kind) => {
     draw(entry({ type: 'tool_result', toolInfo, text: 'x' }));
-    expect(screen.getByRole('button', { name: header })).toBeTruthy();
+    const button = screen.getByRole('button', { name: header });
+    // An error is told apart by colour too: its header in the error colour, its card tinted
+    // with the error container; a success keeps the muted header on the plain card.
+    const s = appTheme.scheme;
+    const label = within(button).getByText(header);
+    const card = button.closest('.MuiAccordion-root') as HTMLElement;
+    if (kind === 'error') {
+      expect(cssColor(getComputedStyle(label).color)).toEqual(cssColor(s.error));
+      expect(cssColor(getComputedStyle(card).backgroundColor)).toEqual(
+        cssColor(s.errorContainer ?? s.error, errorTintAlpha),
+      );
+    } else {
+      expect(cssColor(getComputedStyle(label).color)).toEqual(cssColor(mutedColor(s)));
+      expect(cssColor(getComputedStyle(card).backgroundColor)).toEqual(
+        cssColor(s.surfaceVariant ?? s.surface),
+      );
+    }
   });
 
   it.each<[string, string, string, boolean]>([

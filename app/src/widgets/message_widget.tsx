@@ -313,55 +313,44 @@ function Content(props: MessageWidgetProps) {
 /**
  * One entry of the message list: a bubble, a tool card, an approval prompt, a plain line or the
  * compressed-conversation divider, with its footer (time, token usage, "Copy") when it has a
- * timestamp. Redrawn only when its entry, index or stored card state changes.
+ * timestamp. Redrawn only when one of its props changes (the list's callbacks stay the same).
  */
-export const MessageWidget = memo(
-  function MessageWidget(props: MessageWidgetProps) {
-    const { message } = props;
-    // The copy reads the entry at the time of the tap, so the footer's callback stays the same.
-    const latest = useRef(props);
-    latest.current = props;
-    const onCopy = useCallback((isShown: () => boolean) => {
-      const p = latest.current;
-      void copyToClipboard(p.message, p, isShown, p.onCopied);
-    }, []);
-    if (message.type === 'compressed_context') return <CompressedDivider />;
-    const footer = hasFooter(message);
-    const squareCorners = message.type === 'tool_approval_request';
-    return (
-      <div data-entry-type={message.type} style={rowStyle}>
-        <div
-          style={{
-            alignSelf: message.isUser ? 'flex-end' : 'stretch',
-            marginLeft: message.isUser ? userInset : 0,
-            maxWidth: message.isUser ? `calc(100% - ${userInset}px)` : '100%',
-            marginBottom: footer ? 2 : 8,
-            borderRadius: squareCorners ? 0 : 12,
-            overflow: 'hidden',
-          }}
-        >
-          <Content {...props} />
-        </div>
-        {footer && (
-          <Footer
-            isUser={message.isUser}
-            timestamp={message.timestamp}
-            tokenUsage={message.tokenUsage}
-            formatTimestampForDisplay={props.formatTimestampForDisplay}
-            formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
-            onCopy={onCopy}
-          />
-        )}
+export const MessageWidget = memo(function MessageWidget(props: MessageWidgetProps) {
+  const { message } = props;
+  // The copy reads the entry at the time of the tap, so the footer's callback stays the same.
+  const latest = useRef(props);
+  latest.current = props;
+  const onCopy = useCallback((isShown: () => boolean) => {
+    const p = latest.current;
+    void copyToClipboard(p.message, p, isShown, p.onCopied);
+  }, []);
+  if (message.type === 'compressed_context') return <CompressedDivider />;
+  const footer = hasFooter(message);
+  const squareCorners = message.type === 'tool_approval_request';
+  return (
+    <div data-entry-type={message.type} style={rowStyle}>
+      <div
+        style={{
+          alignSelf: message.isUser ? 'flex-end' : 'stretch',
+          marginLeft: message.isUser ? userInset : 0,
+          maxWidth: message.isUser ? `calc(100% - ${userInset}px)` : '100%',
+          marginBottom: footer ? 2 : 8,
+          borderRadius: squareCorners ? 0 : 12,
+          overflow: 'hidden',
+        }}
+      >
+        <Content {...props} />
       </div>
-    );
-  },
-  (a, b) =>
-    a.message === b.message &&
-    a.messageIndex === b.messageIndex &&
-    a.expandedTools.get(a.message.id ?? '') === b.expandedTools.get(b.message.id ?? '') &&
-    a.onTapLink === b.onTapLink &&
-    a.onApprove === b.onApprove &&
-    a.onReject === b.onReject &&
-    a.buildSelectableMarkdown === b.buildSelectableMarkdown &&
-    a.buildSelectableMarkdownWidget === b.buildSelectableMarkdownWidget,
-);
+      {footer && (
+        <Footer
+          isUser={message.isUser}
+          timestamp={message.timestamp}
+          tokenUsage={message.tokenUsage}
+          formatTimestampForDisplay={props.formatTimestampForDisplay}
+          formatTokenUsageForDisplay={props.formatTokenUsageForDisplay}
+          onCopy={onCopy}
+        />
+      )}
+    </div>
+  );
+});

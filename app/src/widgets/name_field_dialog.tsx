@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type FormEvent } from 'react';
-import type { TextEditingController } from '../chat_screen/ui_handles';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { AutoDirectionTextField, type TextCapitalization } from './auto_direction_textfield';
 
 /** What a one-name dialog shows and does. */

@@ -1,4 +1,4 @@
-import type { NoteNameDialog } from '../chat_screen/notice_host';
+import type { NoteNameDialog } from '../ui_handles/notice_host';
 import { NameFieldDialog } from './name_field_dialog';
 
 /** Asks for one name: a new note, or a new name for a note or folder. */

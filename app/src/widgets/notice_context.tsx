@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import type { NoticeHost } from '../chat_screen/notice_host';
+import type { NoticeHost } from '../ui_handles/notice_host';
 
 /**
  * The screen's notice host, for views deep in the tree that confirm an action of their own (a

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { NoticeHost } from '../chat_screen/notice_host';
+import type { NoticeHost } from '../ui_handles/notice_host';
 import { createAppTheme } from '../theme/app_theme';
 import { NoticeHostView } from './notice_host_view';
 

@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { assertNever } from '../assert_never';
-import type { AppDialog, Notice, NoticeHost } from '../chat_screen/notice_host';
+import type { AppDialog, Notice, NoticeHost } from '../ui_handles/notice_host';
 
 /** How long a notice stays up (the Material guideline's short duration). */
 export const noticeDurationMs = 4000;

@@ -1,4 +1,4 @@
-import type { RenameConversationDialog } from '../chat_screen/notice_host';
+import type { RenameConversationDialog } from '../ui_handles/notice_host';
 import { NameFieldDialog } from './name_field_dialog';
 
 /** "Rename Conversation": the name field, "Cancel" and "Save"; a tap outside also closes it. */

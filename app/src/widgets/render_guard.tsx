@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppLogger } from '../logger';
-import { errorText } from '../services/http_body';
+import { errorText } from '../utils/error_text';
 
 /** Props of `RenderGuard`. */
 export interface RenderGuardProps {

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { SelectedNoteModel } from '../chat_screen/notes_panel_model';
-import type { TextEditingController } from '../chat_screen/ui_handles';
+import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { SelectableMarkdownWidget } from '../markdown/selectable_markdown_widget';
 import { parseMemoryEntries } from '../utils/memory_entries';
 import { MemoryItem } from './memory_item';

@@ -1,12 +1,8 @@
 // The banners' texts, computed anew at every redraw from their target times.
 
-/**
- * Whole seconds from `now` until `target`, truncated toward zero: a target in the past, or less
- * than a second away, gives 0 or less.
- */
-export function remainingWholeSeconds(target: Date, now: Date): number {
-  return Math.trunc((target.getTime() - now.getTime()) / 1000);
-}
+import { remainingWholeSeconds } from '../utils/countdown';
+
+export { remainingWholeSeconds };
 
 /** The connection-lost banner's text. */
 export function reconnectStatusText(nextReconnectTime: Date | null, now: Date): string {

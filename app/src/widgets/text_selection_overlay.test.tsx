@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { OverlayLayer } from '../chat_screen/overlay_layer';
+import { OverlayLayer } from '../ui_handles/overlay_layer';
 import { OverlayLayerView } from './text_selection_overlay';
 
 describe('the quote button on the overlay layer', () => {

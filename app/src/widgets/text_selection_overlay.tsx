@@ -2,13 +2,13 @@ import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { Tooltip } from './tooltip';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import {
   type OverlayEntrySpec,
   type OverlayLayer,
   overlayPosition,
-} from '../chat_screen/overlay_layer';
+} from '../ui_handles/overlay_layer';
 
 /** Props of `SelectionOverlayWidget`. */
 export interface SelectionOverlayWidgetProps {
@@ -88,9 +88,7 @@ function PositionedEntry({ spec }: { spec: OverlayEntrySpec }) {
 
 /** Draws the entries of the screen's overlay layer above everything, in a portal. */
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
-  const subscribe = useCallback((l: () => void) => layer.subscribe(l), [layer]);
-  const read = useCallback(() => layer.entries, [layer]);
-  const entries = useSyncExternalStore(subscribe, read, read);
+  const entries = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
   if (entries.length === 0 || typeof document === 'undefined') return null;
   return createPortal(
     <>

@@ -1,4 +1,4 @@
-import type { TextEditingController } from './ui_handles';
+import type { TextEditingController } from './text_editing_controller';
 
 /** The kinds of notice, told apart by colour. */
 export type NoticeKind = 'error' | 'success' | 'info';

@@ -1,28 +1,49 @@
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { assertNever } from '../assert_never';
-import { ChatFaceView } from '../widgets/chat_face_view';
+import { ChatScreenState } from '../chat_screen/chat_screen_state';
+import type { NoticeHost } from '../ui_handles/notice_host';
+import { trackInputModality } from '../widgets/keyboard_focus';
 import { LoginForm } from '../widgets/login_form';
 import { NoticeHostContext } from '../widgets/notice_context';
 import { NoticeHostView } from '../widgets/notice_host_view';
-import { trackInputModality } from '../widgets/keyboard_focus';
 import { StartupView } from '../widgets/startup_view';
 import { OverlayLayerView } from '../widgets/text_selection_overlay';
-import { ChatScreenState } from './chat_screen_state';
-import type { NoticeHost } from './notice_host';
+import { ChatFace } from './chat_face';
+import { useSlice } from './use_slice';
 
-// Not needed for the first face: fetched when the notes panel first opens.
-const NotesPanelSlot = lazy(() => import('../widgets/notes_panel_slot'));
+/**
+ * `initState` when the screen is mounted, `dispose` once it has gone for good. React's strict
+ * mode unmounts and mounts a component again at once to prove its effects are sound; the
+ * controller's tear-down releases its handles for good, so it waits for the end of the task
+ * and is called off when the screen is mounted again meanwhile.
+ */
+function useScreenLifecycle(controller: ChatScreenState): void {
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
+  useEffect(() => {
+    const pending = pendingDispose.current;
+    if (pending !== null) {
+      pending.cancelled = true;
+      pendingDispose.current = null;
+    } else {
+      trackInputModality();
+      controller.initState();
+    }
+    return () => {
+      const dispose = { cancelled: false };
+      pendingDispose.current = dispose;
+      queueMicrotask(() => {
+        if (dispose.cancelled) return;
+        pendingDispose.current = null;
+        controller.dispose();
+      });
+    };
+  }, [controller]);
+}
 
 /** The application's only screen: binds one `ChatScreenState` to React. */
 export function ChatScreen({ controller: given }: { controller?: ChatScreenState } = {}) {
   const [controller] = useState(() => given ?? new ChatScreenState());
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-
-  useEffect(() => {
-    trackInputModality();
-    controller.initState();
-    return () => controller.dispose();
-  }, [controller]);
+  useScreenLifecycle(controller);
 
   // The host also goes to the views that confirm an action of their own (a copied code block).
   const [noticeHost, setNoticeHost] = useState<NoticeHost | null>(null);
@@ -45,7 +66,9 @@ export function ChatScreen({ controller: given }: { controller?: ChatScreenState
   );
 }
 
+/** The face follows the sign-in alone; the chat face's parts follow their own slices. */
 function Face({ controller }: { controller: ChatScreenState }) {
+  useSlice(controller.session);
   const model = controller.build();
   switch (model.face) {
     case 'checking':
@@ -60,16 +83,7 @@ function Face({ controller }: { controller: ChatScreenState }) {
         />
       );
     case 'chat':
-      return (
-        <ChatFaceView
-          face={model}
-          notesPanel={
-            <Suspense fallback={null}>
-              <NotesPanelSlot controller={controller} />
-            </Suspense>
-          }
-        />
-      );
+      return <ChatFace controller={controller} />;
     default:
       return assertNever(model, 'face');
   }

@@ -39,7 +39,8 @@ export interface OverlayEntry {
 
 /**
  * The screen's top layer: entries drawn above everything else (the view renders them in a
- * portal). Plain state with listeners; the view subscribes.
+ * portal). A slice of its own: the entries are an immutable list replaced at every change, and
+ * its subscribers are told at once (a button appears under the pointer that made a selection).
  */
 export class OverlayLayer {
   private list: readonly OverlayEntrySpec[] = [];
@@ -49,6 +50,8 @@ export class OverlayLayer {
   get entries(): readonly OverlayEntrySpec[] {
     return this.list;
   }
+
+  readonly getSnapshot = (): readonly OverlayEntrySpec[] => this.list;
 
   insert(spec: OverlayEntrySpec): OverlayEntry {
     this.list = [...this.list, spec];
@@ -62,12 +65,12 @@ export class OverlayLayer {
     };
   }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   private notify(): void {
     for (const l of [...this.listeners]) l();

@@ -10,7 +10,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test_platfor
 import { basicAuthHeaders } from '../services/api_service';
 import { TimezoneService } from '../services/timezone_service';
 import { createAppColorScheme } from '../theme/color_scheme';
-import { ChatScreenState } from './chat_screen_state';
+import { ChatScreenState } from '../chat_screen/chat_screen_state';
 
 let p: TestPlatform;
 let loginAnswer: () => HttpResponse | Promise<HttpResponse>;
