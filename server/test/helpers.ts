@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
+import { expect } from 'vitest';
 import { buildApp, type ZelboService } from '../src/app.js';
 import { makeConfig, type ServiceConfig } from '../src/config.js';
 
@@ -111,7 +112,7 @@ export class FrameClient {
 
   /** Opens /ws with the credentials percent-encoded as the client does. */
   static open(
-    ts: TestService,
+    ts: Pick<TestService, 'wsUrl'>,
     username: string,
     password: string,
     headers: Record<string, string> = {},
@@ -133,6 +134,7 @@ export class FrameClient {
     type: string | undefined,
     test: (f: Record<string, unknown>) => boolean = () => true,
     after = 0,
+    timeoutMs = 5000,
   ): Promise<Record<string, unknown>> {
     const match = (f: Record<string, unknown>) => f.type === type && test(f);
     const seen = this.frames.slice(after).find(match);
@@ -140,7 +142,7 @@ export class FrameClient {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`No ${type ?? 'untyped'} frame arrived`)),
-        5000,
+        timeoutMs,
       );
       this.waiters.push({
         test: match,
@@ -167,4 +169,17 @@ export class FrameClient {
       this.socket.close();
     });
   }
+}
+
+/** How a reply cut short (cancel, shutdown) ends on the screens that show it: no token line, then the mark. */
+export function interruptedEnding(conversationId: number): Record<string, unknown>[] {
+  return [
+    { type: 'message_end', conversation_id: conversationId },
+    {
+      type: 'message_interrupted',
+      conversation_id: conversationId,
+      error: 'The reply was interrupted.',
+      timestamp: expect.any(String),
+    },
+  ];
 }
