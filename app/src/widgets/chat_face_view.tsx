@@ -2,10 +2,12 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   type CSSProperties,
   useCallback,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { takeOverFirstFace } from '../platform/web_first_face';
 import type { FocusNode } from '../ui_handles/focus_node';
 import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import { useEdgeSwipe } from './edge_swipe';
@@ -87,6 +89,7 @@ export function ChatFaceView(p: ChatFaceViewProps) {
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
   const root = useRef<HTMLDivElement>(null);
   useFocusFallback(root, p.messageFocusNode, p.inputEnabled);
+  useLayoutEffect(() => void takeOverFirstFace('chat'), []);
 
   return (
     <div ref={root} style={faceStyle}>
