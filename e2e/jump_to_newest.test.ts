@@ -156,25 +156,30 @@ describeInBrowser('jump to the newest entry', () => {
     90_000,
   );
 
-  it.each(VIEWPORTS)('keeps clear of the banners ($name)', async (face: Face) => {
-    const { context, page, watch } = await openPage(shared.browser, face);
-    await signIn(page, await freshUser(shared.service), shared.service.url);
-    await send(page, '/long 4000');
-    await waitForIdle(page);
-    await scrollUp(page, 800);
-    await jump(page).waitFor();
-    await send(page, '/servererror');
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await retry.waitFor();
-    await expect.poll(() => jump(page).getAttribute('aria-label')).toMatch(/new$/);
-    await expectClearOf(
-      jump(page),
-      retry.locator('xpath=ancestor::*[@data-banner][1]'),
-      'the banner',
-    );
-    await page.screenshot({ path: `/tmp/zelbo-jump-banner-${face.options.viewport.width}.png` });
-    await expectAccessible(page, `the server-error banner with the button (${face.name})`);
-    await watch.expectClean();
-    await context.close();
-  });
+  it.each(VIEWPORTS)(
+    'keeps clear of the banners, in the dark theme too ($name)',
+    async (face: Face) => {
+      const { context, page, watch } = await openPage(shared.browser, face, {
+        colorScheme: 'dark',
+      });
+      await signIn(page, await freshUser(shared.service), shared.service.url);
+      await send(page, '/long 4000');
+      await waitForIdle(page);
+      await scrollUp(page, 800);
+      await jump(page).waitFor();
+      await send(page, '/servererror');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await retry.waitFor();
+      await expect.poll(() => jump(page).getAttribute('aria-label')).toMatch(/new$/);
+      await expectClearOf(
+        jump(page),
+        retry.locator('xpath=ancestor::*[@data-banner][1]'),
+        'the banner',
+      );
+      await page.screenshot({ path: `/tmp/zelbo-jump-banner-${face.options.viewport.width}.png` });
+      await expectAccessible(page, `the server-error banner with the button, dark (${face.name})`);
+      await watch.expectClean();
+      await context.close();
+    },
+  );
 });

@@ -91,8 +91,10 @@ export function JumpToNewestButton({ arrived, onJump }: { arrived: number; onJum
       <Badge
         badgeContent={arrived}
         max={99}
-        color="primary"
         overlap="circular"
+        // A badge in the error colours, as the Material guidance has it, on a button in the
+        // primary colours: neither is the colour of a message bubble.
+        sx={{ '& .MuiBadge-badge': { bgcolor: s.error, color: s.onError } }}
         slotProps={{ badge: { 'aria-hidden': true } }}
       >
         <Fab
@@ -102,9 +104,9 @@ export function JumpToNewestButton({ arrived, onJump }: { arrived: number; onJum
           sx={{
             // Under its badge (the toolkit lifts a floating button above everything near it).
             zIndex: 0,
-            bgcolor: s.secondaryContainer,
-            color: s.onSecondaryContainer,
-            '&:hover': { bgcolor: s.surfaceContainerHigh },
+            bgcolor: s.primary,
+            color: s.onPrimary,
+            '&:hover': { bgcolor: s.primary, filter: 'brightness(1.1)' },
           }}
         >
           <ArrowDownwardIcon />
