@@ -131,6 +131,13 @@ export class ServiceProcess {
     await this.exited;
   }
 
+  /** Stops the process as a service manager does (SIGTERM: its own shutdown) and waits for its end. */
+  async terminate(): Promise<void> {
+    this.outages.begin();
+    process.kill(this.pid, 'SIGTERM');
+    await this.exited;
+  }
+
   /** Stops the process where it stands: its sockets stay open, nothing answers. */
   freeze(): void {
     this.outages.begin();

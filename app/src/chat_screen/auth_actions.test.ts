@@ -249,19 +249,50 @@ describe('start-up with stored credentials', () => {
         throw new TypeError('fetch failed');
       },
     ],
-  ])('keeps them after %s and shows the form without a notice', async (_case, answer) => {
+  ])('stays signed in on them after %s: the chat with the countdown', async (_case, answer) => {
     store({ username: 'alice', password: PASSWORD });
     service({ 'GET /conversations': answer });
     const c = newScreen();
     c.initState();
     await flush();
-    expect(c.build().face).toBe('login');
+    expect(c.build().face).toBe('chat');
+    expect(c).toMatchObject({ isLoggedIn: true, username: 'alice', isAwaitingService: true });
     expect(p.secureStorage.values.size).toBe(2);
     expect(host.notices).toEqual([]);
+    // The socket tries at once; nothing else is asked of a service that did not answer.
+    expect(p.webSocket.channels).toHaveLength(1);
+    expect(requestKeys()).toEqual(['GET /conversations']);
+    service();
+    p.webSocket.last.refuse();
+    await flush();
+    expect(c.build()).toMatchObject({ face: 'chat' });
+    expect(c.connectionSlice.getSnapshot()).toMatchObject({
+      isReconnecting: true,
+      reconnectSecondsLeft: 1,
+    });
+    // The check the refused socket asks for finds the credentials good: still signed in.
+    expect(c.isLoggedIn).toBe(true);
+    expect(requestKeys().filter((k) => k !== 'GET /conversations')).toEqual([]);
+
+    // The service answers the next attempt: the list and the timezone report follow, once.
+    p.clock.advance(1000);
+    p.webSocket.last.receive({ type: 'load_history', conversation_id: 1, history: [] });
+    await flush();
+    p.webSocket.last.receive({ type: 'conversation_status', is_processing: false });
+    await flush();
+    expect(c.isAwaitingService).toBe(false);
+    expect(c.conversationService.conversations.map((x) => x.name)).toEqual(['First']);
+    expect(requestKeys().filter((k) => k === 'PUT /user/timezone')).toEqual(['PUT /user/timezone']);
+    expect(c.connectionSlice.getSnapshot().isReconnecting).toBe(false);
+    expect(log.messages()).toContain(
+      `[AUTH] Auto-login could not be checked (${
+        _case === 'a 503' ? 'Login failed: 503' : 'Login failed: TypeError: fetch failed'
+      }) - keeping the stored sign-in`,
+    );
     c.dispose();
   });
 
-  it('keeps the start-up face up to the 10-second limit when nothing answers', async () => {
+  it('keeps the start-up face up to the 10-second limit, then the chat on the stored sign-in', async () => {
     store({ username: 'alice', password: PASSWORD });
     service({ 'GET /conversations': () => new Promise<never>(() => {}) as never });
     const c = newScreen();
@@ -272,8 +303,34 @@ describe('start-up with stored credentials', () => {
     expect(c.build().face).toBe('checking');
     p.clock.advance(1_000);
     await flush();
-    expect(c.build().face).toBe('login');
+    expect(c.build().face).toBe('chat');
     expect(p.secureStorage.values.size).toBe(2);
+    c.dispose();
+  });
+
+  it('signs out when the kept sign-in meets a refusal: the socket check or a later 401', async () => {
+    store({ username: 'alice', password: PASSWORD });
+    service({
+      'GET /conversations': () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    const c = newScreen();
+    c.initState();
+    await flush();
+    expect(c.build().face).toBe('chat');
+    // Meanwhile the password was changed: the socket is refused, and its check says why.
+    service({ 'GET /conversations': () => httpResponse(401) });
+    p.webSocket.last.refuse();
+    await flush();
+    expect(c.build()).toMatchObject({ face: 'login', isLoggingIn: false });
+    expect(c.isAwaitingService).toBe(false);
+    expect(p.secureStorage.values.size).toBe(0);
+    expect(host.notices).toEqual([]);
+    // Signed out: the schedule stops, nothing tries again.
+    p.clock.advance(120_000);
+    await flush();
+    expect(p.webSocket.channels).toHaveLength(1);
     c.dispose();
   });
 

@@ -1,6 +1,6 @@
 import { AppLogger } from '../logger';
 import type { AppStateService } from '../services/app_state_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService, invalidCredentialsError } from '../services/auth_service';
 import type { ConversationService } from '../services/conversation_service';
 import { errorText } from '../utils/error_text';
 import type { MessageService } from '../services/message_service';
@@ -105,13 +105,42 @@ async function runLogin(
     return;
   }
   const error = result.error ?? 'Login failed';
-  if (error === 'Invalid username or password' && isAutoLogin) {
+  if (error === invalidCredentialsError && isAutoLogin) {
     // The stored credentials are wrong: forget them, silently.
     await h.clearStoredCredentials();
-  } else if (!isAutoLogin) {
+  } else if (isAutoLogin) {
+    keepStoredSignIn(h, username, password, error);
+  } else {
     h.showError(error);
   }
   if (!isAutoLogin && h.isShown) h.session.update({ isLoggingIn: false });
+}
+
+/**
+ * The automatic login could not be checked (no network, no answer in time, a server error), but
+ * nothing says the stored credentials are wrong: the user stays signed in on them and meets the
+ * chat with its connection banner. The socket tries at once and then on the reconnection
+ * schedule (the network's return tries at once too); its first frame brings the conversation
+ * list and the timezone report (`completeDeferredLogin`). A refusal of the credentials on the
+ * way (the socket's check, any request's 401) signs out as always.
+ */
+function keepStoredSignIn(h: LoginHost, username: string, password: string, error: string): void {
+  AppLogger.auth(`Auto-login could not be checked (${error}) - keeping the stored sign-in`);
+  h.session.update({ isLoggedIn: true, username, password, isAwaitingService: true });
+  h.appStateService.connectionState.isInitialConnection = true;
+  h.connectWebSocket();
+}
+
+/**
+ * The service answered a connection: a sign-in kept on stored credentials gets what a login
+ * starts besides the socket, the conversation list and the timezone report.
+ */
+export function completeDeferredLogin(h: LoginHost): void {
+  if (!h.isShown || !h.session.state.isAwaitingService) return;
+  h.session.update({ isAwaitingService: false });
+  AppLogger.auth('The service answered - loading the conversations');
+  void h.fetchConversations();
+  void h.initializeTimezone();
 }
 
 export function storeCredentials(username: string, password: string): Promise<void> {
@@ -152,6 +181,7 @@ export async function logout(h: SignOutHost): Promise<void> {
     username: null,
     password: null,
     isLoggingIn: false,
+    isAwaitingService: false,
   });
   const app = h.appStateService;
   app.timerService.cancelAll();

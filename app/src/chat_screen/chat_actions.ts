@@ -234,6 +234,24 @@ export function finalizeStreamingMessage(h: MessagesHost): void {
   h.redraw(() => h.messageService.finalizeStreamingMessage());
 }
 
+/** What a history says after a reply that did not finish. */
+export const interruptedReplyText = 'The reply was interrupted.';
+
+/**
+ * The connection was lost while a reply streamed: the reply as far as it came stays, followed
+ * by the mark that the history gives a reply that did not finish, until the history that comes
+ * with the next connection replaces both. Without an open reply nothing changes.
+ */
+export function markReplyInterrupted(h: MessagesHost): void {
+  if (!h.isShown || h.messageService.streamingEntryIndex() < 0) return;
+  AppLogger.websocket('The connection was lost while a reply streamed - marked as interrupted');
+  h.redraw(() =>
+    h.messageService.interruptStreamingMessage(
+      new ChatMessage({ isUser: false, type: 'error', text: interruptedReplyText }),
+    ),
+  );
+}
+
 /** Removes the stale "Connecting..." and "Reconnected" notices. */
 export function removeConnectionStatusMessages(h: MessagesHost): void {
   if (!h.isShown) return;

@@ -54,6 +54,10 @@ export abstract class ChatScreenFields {
   set isLoginRunning(value: boolean) {
     this.session.update({ isLoginRunning: value });
   }
+  /** Signed in on stored credentials that the service has not confirmed yet. */
+  get isAwaitingService(): boolean {
+    return this.session.state.isAwaitingService;
+  }
   /** Which sign-in is current; moves on at every sign-out. */
   get sessionEpoch(): number {
     return this.session.state.epoch;

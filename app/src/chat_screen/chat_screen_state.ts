@@ -284,6 +284,9 @@ export class ChatScreenState extends ChatScreenFields {
   finalizeStreamingMessage(): void {
     chat.finalizeStreamingMessage(this);
   }
+  markReplyInterrupted(): void {
+    chat.markReplyInterrupted(this);
+  }
 
   // ---- conversations (REST) -----------------------------------------------------------------
 
@@ -346,6 +349,9 @@ export class ChatScreenState extends ChatScreenFields {
   }
   logout(): Promise<void> {
     return auth.logout(this);
+  }
+  completeDeferredLogin(): void {
+    auth.completeDeferredLogin(this);
   }
 
   // ---- timezone -----------------------------------------------------------------------------

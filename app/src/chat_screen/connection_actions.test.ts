@@ -341,6 +341,80 @@ describe('losses and the schedule', () => {
   });
 });
 
+describe('a reply cut by a lost connection', () => {
+  const start = { type: 'message_start', message_id: 'm1', timestamp: '2026-01-02 10:00:00' };
+  const delta = (text: string) => ({ type: 'message_delta', delta: text });
+  const mark = 'error:The reply was interrupted.';
+
+  it.each<[string, () => void]>([
+    ['the end of the stream', () => f.channel().end()],
+    ['an error and the end', () => f.channel().refuse()],
+    ['silence', () => f.p.clock.advance(SILENCE_LIMIT_MS)],
+    [
+      'the background',
+      () => {
+        f.c.appStateService.lifecycle.didChangeAppLifecycleState('paused');
+        f.channel().end();
+        expect(f.lines('INFO', '[WS] Connection lost while app in background')).toHaveLength(1);
+      },
+    ],
+  ])('keeps its text as a reply and marks it, once, after %s', (_case, lose) => {
+    f = connectedScreen();
+    f.receive(history(), start, delta('Half a '), delta('sentence **bo'));
+    lose();
+    expect(f.entries()).toEqual([mark, 'assistant:Half a sentence **bo']);
+    const reply = f.c.messageService.messages[1]!;
+    expect([reply.tokenUsage, reply.timestamp]).toEqual([null, '2026-01-02 10:00:00']);
+    expect(f.c.messageService.streamingMessageId).toBeNull();
+    expect(f.c.messageService.streamingEntryIndex()).toBe(-1);
+    expect(f.lines('INFO', '[WS] The connection was lost while a reply streamed')).toHaveLength(1);
+  });
+
+  it('puts the mark right after the reply, before what arrived meanwhile; an empty reply is only the mark', () => {
+    f = connectedScreen();
+    f.receive(history(), start, delta('Part'));
+    f.receive({ type: 'user_message_received', message: 'from my phone', timestamp: 't' });
+    f.channel().end();
+    expect(f.entries()).toEqual(['user:from my phone', mark, 'assistant:Part']);
+
+    f.p.clock.advance(1000);
+    f.receive(history(), start);
+    f.channel().end();
+    expect(f.entries()).toEqual([mark]);
+  });
+
+  it('leaves a finished reply alone, and the history replaces the mark', () => {
+    f = connectedScreen();
+    f.receive(history(), start, delta('Done'), { type: 'message_end' });
+    f.channel().end();
+    expect(f.entries()).toEqual(['assistant:Done']);
+
+    f.p.clock.advance(1000);
+    f.receive(history(), start, delta('Cut'));
+    f.channel().end();
+    const marked = f.c.messageService.messages;
+    f.p.clock.advance(1000);
+    f.receive({
+      type: 'load_history',
+      conversation_id: 1,
+      history: [
+        { text: 'Cut', isUser: false, type: 'assistant' },
+        { text: 'The reply was interrupted.', isUser: false, type: 'error' },
+      ],
+    });
+    expect(f.entries()).toEqual([mark, 'assistant:Cut']);
+    expect(f.c.messageService.messages.filter((m) => marked.includes(m))).toEqual([]);
+  });
+
+  it('adds nothing when the client closes the connection itself', async () => {
+    f = connectedScreen();
+    f.receive(history(), start, delta('Going'));
+    f.c.dispose();
+    await f.settle();
+    expect(f.entries()).toEqual(['assistant_streaming:Going']);
+  });
+});
+
 describe('connections that fail without saying so', () => {
   it('counts a connection silent past the limit as lost; every frame starts the wait again', () => {
     f = connectedScreen();

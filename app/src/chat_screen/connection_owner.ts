@@ -3,7 +3,7 @@ import { AppLogger } from '../logger';
 import { platform } from '../platform/platform';
 import type { InboundFrame as ChannelFrame, WebSocketChannel } from '../platform/websocket';
 import type { AppStateService } from '../services/app_state_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService, invalidCredentialsError } from '../services/auth_service';
 import { formatDuration, RECONNECT_DELAYS_S } from '../services/connection_state_service';
 import type { ConversationService } from '../services/conversation_service';
 import { errorText } from '../utils/error_text';
@@ -39,6 +39,10 @@ export interface ConnectionHost extends SignIn {
   removeConnectionStatusMessages(): void;
   fetchConversations(): Promise<void>;
   logout(): Promise<void>;
+  /** A reply that was streaming when the connection was lost ends marked as interrupted. */
+  markReplyInterrupted(): void;
+  /** The service answered: what a sign-in kept on stored credentials still waits for follows. */
+  completeDeferredLogin(): void;
 }
 
 function sameStatus(a: ConnectionStatus, b: ConnectionStatus): boolean {
@@ -192,6 +196,7 @@ export class ConnectionOwner {
 
   /** A frame of the current channel: settles the connection on the first one, then dispatches. */
   private frameArrived(frame: ChannelFrame, isCurrent: () => boolean): void {
+    const isFirst = !this.hadFrame;
     this.hadFrame = true;
     const watch = this.watch;
     if (watch !== null && watch.limitMs === SILENCE_LIMIT_MS && watch.isActive) {
@@ -235,6 +240,7 @@ export class ConnectionOwner {
     }
     if (cs.isInitialConnection) cs.isInitialConnection = false;
     this.statusMayHaveChanged();
+    if (isFirst) h.completeDeferredLogin();
     h.websocketMessageHandler.handleMessage(frame.text);
   }
 
@@ -252,7 +258,7 @@ export class ConnectionOwner {
     try {
       const result = await AuthService.attemptLogin(username, password);
       const isCurrent = h.isShown && h.sessionEpoch === sessionEpoch;
-      if (result.error !== 'Invalid username or password' || !isCurrent) return;
+      if (result.error !== invalidCredentialsError || !isCurrent) return;
       AppLogger.auth('The service refused the credentials - signing out');
       await h.logout();
     } finally {
@@ -272,6 +278,7 @@ export class ConnectionOwner {
     const h = this.host;
     if (!h.isShown) return;
     this.service?.disconnect();
+    h.markReplyInterrupted();
     if (this.app.lifecycle.isInBackground) {
       AppLogger.websocket('Connection lost while app in background - will reconnect on resume');
       h.conversationService.isLoadingHistory = true;

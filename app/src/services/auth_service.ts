@@ -26,6 +26,9 @@ export interface StoredCredentials {
 export const usernameKey = 'username';
 export const passwordKey = 'password';
 
+/** The login check's error when the service refuses the credentials (401). */
+export const invalidCredentialsError = 'Invalid username or password';
+
 /** How long the login check waits for the service. */
 export const loginTimeoutMs = 10_000;
 
@@ -101,7 +104,7 @@ export const AuthService = {
       });
       const response = await Promise.race([request, timeout]);
       if (response.status === 200) return { success: true, username, password };
-      if (response.status === 401) return { success: false, error: 'Invalid username or password' };
+      if (response.status === 401) return { success: false, error: invalidCredentialsError };
       return { success: false, error: `Login failed: ${response.status}` };
     } catch (e) {
       return { success: false, error: `Login failed: ${errorText(e)}` };

@@ -129,6 +129,25 @@ export class MessageService {
   }
 
   /**
+   * Ends the open streamed reply as cut short: its entry becomes "assistant" with the text it
+   * got (no token usage: it did not finish), or goes when no text had come, and `mark` stands
+   * right after it (in front of entries that arrived meanwhile), as a history lists such a
+   * reply. False when no reply was open.
+   */
+  interruptStreamingMessage(mark: ChatMessage): boolean {
+    const i = this.streamingEntryIndex();
+    const entry = this.list[i];
+    if (!entry) return false;
+    const list = this.writable();
+    const withId = mark.id ? mark : mark.copyWith({ id: this.uuid.v4() });
+    if (entry.text === '') list.splice(i, 1, withId);
+    else list.splice(i, 1, withId, entry.copyWith({ type: 'assistant' }));
+    this.openStreamIndex = null;
+    this.clearStreamingState();
+    return true;
+  }
+
+  /**
    * Everything back to its initial value, for a sign-out: the list, the streamed reply, the tool
    * builds and the expanded state of tool entries (nothing of one user's chat outlives them).
    */

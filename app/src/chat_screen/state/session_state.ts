@@ -11,6 +11,12 @@ export interface SessionState {
   /** A login check (from the form or automatic) is in flight; a second one does not start. */
   isLoginRunning: boolean;
   /**
+   * Signed in on stored credentials that the start-up check could not confirm (no network, no
+   * answer, a server error): the conversation list and the timezone report wait for the first
+   * frame of a connection, which shows that the service answers and takes the credentials.
+   */
+  isAwaitingService: boolean;
+  /**
    * Which sign-in is current. Every sign-out moves it on, so that whatever an earlier sign-in
    * started (a REST reply, a report, a wait) is dropped where it lands.
    */
@@ -24,5 +30,6 @@ export const initialSession: Readonly<SessionState> = Object.freeze({
   password: null,
   isLoggingIn: false,
   isLoginRunning: false,
+  isAwaitingService: false,
   epoch: 0,
 });
