@@ -368,6 +368,10 @@ export class ChatScreenState extends ChatScreenFields {
   showLogs(): Promise<void> {
     return notices.showLogs(this);
   }
+  /** Takes down the notice shown and drops those still queued. */
+  dropNotices(): void {
+    notices.dropNotices(this);
+  }
 
   // ---- formatting (handed to the views) -----------------------------------------------------
 

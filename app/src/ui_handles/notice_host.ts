@@ -56,6 +56,8 @@ export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDia
 export interface NoticeHost {
   readonly isMounted: boolean;
   showNotice(notice: Notice): void;
+  /** Takes down the notice shown and drops those still waiting (their moment has passed). */
+  dropNotices(): void;
   /** Opens a modal dialog above the screen; completes when that dialog closes. */
   showDialog(dialog: AppDialog): Promise<void>;
   /** Closes the topmost dialog, if one is open. */

@@ -93,7 +93,11 @@ interface NoticeQueue {
   open: boolean;
 }
 
-type NoticeEvent = { type: 'add'; entry: QueuedNotice } | { type: 'close' } | { type: 'exited' };
+type NoticeEvent =
+  | { type: 'add'; entry: QueuedNotice }
+  | { type: 'close' }
+  | { type: 'exited' }
+  | { type: 'drop' };
 
 /** One notice at a time, in arrival order; the next one appears when the last has gone. */
 function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
@@ -106,6 +110,9 @@ function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
       const queue = state.queue.slice(1);
       return { queue, open: queue.length > 0 };
     }
+    case 'drop':
+      // All at once, the one on screen too: its moment has passed with the face it was about.
+      return { queue: [], open: false };
     default:
       return assertNever(event, 'notice event');
   }
@@ -133,6 +140,9 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
       showNotice(notice: Notice) {
         if (!h.isMounted) return;
         dispatch({ type: 'add', entry: { key: nextKey.current++, notice } });
+      },
+      dropNotices() {
+        if (h.isMounted) dispatch({ type: 'drop' });
       },
       showDialog(dialog: AppDialog): Promise<void> {
         if (!h.isMounted) return Promise.resolve();
