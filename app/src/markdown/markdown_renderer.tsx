@@ -39,7 +39,7 @@ export type CheckboxChangedCallback = (index: number, value: boolean, plainText:
 /** What a renderer is made with. */
 export interface MarkdownRendererOptions {
   theme: MarkdownTheme;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   isRtl: boolean;
@@ -74,7 +74,7 @@ export function getHeadingStyle(level: number): CSSProperties {
  */
 export class MarkdownRenderer {
   readonly theme: MarkdownTheme;
-  readonly onTapLink: ((url: string) => void) | undefined;
+  readonly onTapLink: ((url: string, label?: string) => void) | undefined;
   readonly onCheckboxChanged: CheckboxChangedCallback | undefined;
   readonly checkboxStates: readonly boolean[] | undefined;
   readonly isRtl: boolean;
@@ -309,7 +309,9 @@ export class MarkdownRenderer {
     const onTap = this.onTapLink;
     const activate = (event: MouseEvent | KeyboardEvent): void => {
       event.preventDefault();
-      onTap?.(url);
+      // With what the link says it is: a label that names another address than the target's
+      // is worth a look before it opens.
+      onTap?.(url, inlineElementsToPlainText(link.children));
     };
     // Only addresses the launcher would open get an href (for the browser's own preview);
     // activation of every link goes through onTapLink.

@@ -32,7 +32,7 @@ export interface MarkdownWidgetProps {
   theme?: MarkdownTheme;
   /** Padding on every side in logical pixels; 16 when absent. */
   padding?: number;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   /**
@@ -53,7 +53,7 @@ export interface MarkdownWidgetProps {
 interface BlockContext {
   theme: MarkdownTheme;
   isRtl: boolean;
-  onTapLink: ((url: string) => void) | undefined;
+  onTapLink: ((url: string, label?: string) => void) | undefined;
   onCheckboxChanged: CheckboxChangedCallback | undefined;
   checkboxStates: readonly boolean[] | undefined;
 }

@@ -2,6 +2,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   type CSSProperties,
   useCallback,
+  useEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -87,6 +88,10 @@ export function ChatFaceView(p: ChatFaceViewProps) {
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
   const root = useRef<HTMLDivElement>(null);
   useFocusFallback(root, p.messageFocusNode, p.inputEnabled);
+  // After the drawer's own focus handling, which runs as it closes.
+  useEffect(() => {
+    if (!p.isEndDrawerOpen) scaffold.endDrawerClosed();
+  }, [p.isEndDrawerOpen, scaffold]);
 
   return (
     <div ref={root} style={faceStyle}>

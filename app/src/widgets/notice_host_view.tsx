@@ -94,10 +94,7 @@ interface NoticeQueue {
 }
 
 type NoticeEvent =
-  | { type: 'add'; entry: QueuedNotice }
-  | { type: 'close' }
-  | { type: 'exited' }
-  | { type: 'drop' };
+  { type: 'add'; entry: QueuedNotice } | { type: 'close' } | { type: 'exited' } | { type: 'drop' };
 
 /** One notice at a time, in arrival order; the next one appears when the last has gone. */
 function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
@@ -241,6 +238,9 @@ const RenameConversationDialogView = lazy(() =>
 const NoteNameDialogView = lazy(() =>
   import('./note_name_dialog').then((m) => ({ default: m.NoteNameDialogView })),
 );
+const ConfirmDialogView = lazy(() =>
+  import('./confirm_dialog').then((m) => ({ default: m.ConfirmDialogView })),
+);
 
 /** The view of one dialog by its kind. */
 function DialogView(props: {
@@ -257,6 +257,8 @@ function DialogView(props: {
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
     case 'noteName':
       return <NoteNameDialogView dialog={dialog} {...rest} />;
+    case 'confirm':
+      return <ConfirmDialogView dialog={dialog} {...rest} />;
     default:
       return assertNever(dialog, 'dialog');
   }
