@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
@@ -12,8 +13,11 @@ import { registerJsonBodyParser } from './json_body_parser.js';
 import { PathOnlyLogController, loggerOptions, pathOnly } from './logging.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { openDatabase } from './storage/database.js';
+import { removeLeftoverWrites } from './storage/leftover_writes.js';
 import { ConversationStore } from './storage/conversation_store.js';
 import { MemoryStore } from './storage/memory_store.js';
+import { ReplyStore } from './storage/reply_store.js';
+import { DISK_FULL_DETAIL, isDiskFull } from './storage/disk_full.js';
 import { UserStore } from './storage/user_store.js';
 import { registerConversationRoutes } from './routes/conversation_routes.js';
 import { registerNoteRoutes } from './routes/note_routes.js';
@@ -30,8 +34,8 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
 /**
  * WebSocket compression: a long history or reply travels at a fraction of its size. Small frames
  * (pings, short deltas) are sent as they are, where deflating them would cost more than it saves.
- * Each socket keeps no compression window between messages, so an idle connection holds no
- * zlib memory beyond its buffers.
+ * Each socket keeps no compression window between messages, and its zlib streams are closed
+ * once each message is done (`releaseCompressionWhenIdle`), so an idle connection holds none.
  */
 export const PER_MESSAGE_DEFLATE = {
   threshold: 1024,
@@ -63,8 +67,12 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<ZelboService> {
   const db = openDatabase(config.dataDir);
+  const leftoverWrites = await removeLeftoverWrites(path.join(config.dataDir, 'notes'));
+  // Nothing streams yet: a reply left streaming was cut by a crash.
+  const replies = new ReplyStore(db);
+  const interruptedReplies = replies.recover();
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
-  const hub = new SocketHub();
+  const hub = new SocketHub(config.socketsPerUser);
   const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
   const users = new UserStore(db, hasher, (userId) => {
     cache.forgetUser(userId);
@@ -79,7 +87,8 @@ export async function buildApp(
     config,
     db,
     users,
-    conversations: new ConversationStore(db),
+    conversations: new ConversationStore(db, (id) => replies.isLive(id)),
+    replies,
     memories: new MemoryStore(db),
     authenticator: new Authenticator(users, cache, limiter, hasher),
     hub,
@@ -109,6 +118,10 @@ export async function buildApp(
       void reply.code(400).send({ detail: 'Bad request' });
     },
   });
+  if (leftoverWrites > 0)
+    fastify.log.info({ count: leftoverWrites }, 'removed the temporary files of saves cut short');
+  if (interruptedReplies > 0)
+    fastify.log.info({ count: interruptedReplies }, 'marked the replies cut short as interrupted');
   fastify.decorateRequest('user', null);
   fastify.addHook('onResponse', async (request, reply) => {
     request.log.debug(
@@ -125,6 +138,7 @@ export async function buildApp(
     if (err.validation) return reply.code(400).send({ detail: `Invalid request: ${err.message}` });
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
     request.log.error({ err }, 'request failed');
+    if (isDiskFull(err)) return reply.code(507).send({ detail: DISK_FULL_DETAIL });
     return reply.code(500).send({ detail: 'Internal server error' });
   });
 

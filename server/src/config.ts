@@ -49,6 +49,8 @@ export interface ServiceConfig {
   readonly socketRecheckSeconds: number;
   /** Bytes that one socket may have waiting to be sent before it is closed. */
   readonly socketBufferLimit: number;
+  /** Open sockets of one user; a new one past it closes the oldest. */
+  readonly socketsPerUser: number;
   /** Chat messages that may wait behind a running reply in one conversation. */
   readonly chatQueueLimit: number;
   /** Milliseconds a request (headers and body) may take; also the idle limit of a connection. */
@@ -166,6 +168,7 @@ export function loadConfig(
     loginFailureWindowSeconds: 300,
     socketRecheckSeconds: 2,
     socketBufferLimit: 4 * 1024 * 1024,
+    socketsPerUser: 20,
     chatQueueLimit: 10,
     requestTimeoutMs: 30_000,
     pingIntervalMs: 30_000,

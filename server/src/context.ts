@@ -4,7 +4,8 @@ import type { Authenticator } from './auth/authenticator.js';
 import type { Db } from './storage/database.js';
 import type { ConversationStore } from './storage/conversation_store.js';
 import type { MemoryStore } from './storage/memory_store.js';
-import { NotesStore } from './storage/notes_store.js';
+import type { ReplyStore } from './storage/reply_store.js';
+import { NotesChanges, NotesStore } from './storage/notes_store.js';
 import type { UserStore } from './storage/user_store.js';
 import type { SocketHub } from './ws/socket_hub.js';
 
@@ -14,6 +15,8 @@ export interface ServiceContext {
   readonly db: Db;
   readonly users: UserStore;
   readonly conversations: ConversationStore;
+  /** The replies being stored as they stream. */
+  readonly replies: ReplyStore;
   readonly memories: MemoryStore;
   readonly authenticator: Authenticator;
   readonly hub: SocketHub;
@@ -25,7 +28,12 @@ export function notesFolder(dataDir: string, userId: number): string {
   return path.join(dataDir, 'notes', String(userId));
 }
 
-/** Makes the notes accessor for a data folder. */
+/** Makes the notes accessor for a data folder; the stores of one user share their changes' order. */
 export function notesAccessor(dataDir: string): (userId: number) => NotesStore {
-  return (userId) => new NotesStore(notesFolder(dataDir, userId));
+  const changes = new Map<number, NotesChanges>();
+  return (userId) => {
+    let shared = changes.get(userId);
+    if (!shared) changes.set(userId, (shared = new NotesChanges()));
+    return new NotesStore(notesFolder(dataDir, userId), shared);
+  };
 }

@@ -327,7 +327,7 @@ describe('tools', () => {
 });
 
 describe('cancel', () => {
-  it('stops a running reply, ends the stream and keeps what was sent', async () => {
+  it('stops a running reply, ends the stream and keeps what was sent, marked interrupted', async () => {
     const slow = await startTestService({ replyPaceMs: 5 });
     try {
       await slow.service.users.createUser('alice', 'pw');
@@ -336,14 +336,28 @@ describe('cancel', () => {
       client.send({ message: '/long 20000', conversation_id: conversationId });
       await client.next('message_delta');
       client.send({ type: 'cancel_conversation_run', conversation_id: conversationId });
-      const end = await client.next('message_end');
-      await client.next('conversation_status', (f) => f.is_processing === false);
+      await client.next('message_interrupted');
       const sent = deltas(client.frames);
       expect(sent.length).toBeLessThan(20000);
-      expect(end.token_usage).toBeDefined();
+      // Ended without a token line, and marked, as the history keeps it.
+      const ending = client.frames.filter(
+        (f) => f.type === 'message_end' || f.type === 'message_interrupted',
+      );
+      expect(ending).toEqual([
+        { type: 'message_end', conversation_id: conversationId },
+        {
+          type: 'message_interrupted',
+          conversation_id: conversationId,
+          error: 'The reply was interrupted.',
+          timestamp: expect.any(String),
+        },
+      ]);
       client.send({ type: 'reload_conversation', conversation_id: conversationId });
       const history = await client.next('load_history', () => true, client.frames.length);
-      expect((history.history as Frame[]).at(-1)).toMatchObject({ type: 'assistant', text: sent });
+      expect((history.history as Frame[]).slice(-2)).toMatchObject([
+        { type: 'assistant', text: sent },
+        { type: 'error', isUser: false, text: 'The reply was interrupted.' },
+      ]);
       await client.close();
     } finally {
       await slow.close();

@@ -111,7 +111,7 @@ export class FrameClient {
 
   /** Opens /ws with the credentials percent-encoded as the client does. */
   static open(
-    ts: TestService,
+    ts: Pick<TestService, 'wsUrl'>,
     username: string,
     password: string,
     headers: Record<string, string> = {},
@@ -133,6 +133,7 @@ export class FrameClient {
     type: string | undefined,
     test: (f: Record<string, unknown>) => boolean = () => true,
     after = 0,
+    timeoutMs = 5000,
   ): Promise<Record<string, unknown>> {
     const match = (f: Record<string, unknown>) => f.type === type && test(f);
     const seen = this.frames.slice(after).find(match);
@@ -140,7 +141,7 @@ export class FrameClient {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`No ${type ?? 'untyped'} frame arrived`)),
-        5000,
+        timeoutMs,
       );
       this.waiters.push({
         test: match,

@@ -1,7 +1,10 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { makeConfig } from '../src/config.js';
 import { notesFolder } from '../src/context.js';
 import { basic, request, startTestService, type TestService } from './helpers.js';
 
@@ -91,6 +94,78 @@ describe('saving a note', () => {
     );
     const names = fs.readdirSync(root).filter((n) => n.startsWith('Caf'));
     expect(names).toEqual([composed]);
+  });
+});
+
+describe('saves racing renames of their folder', () => {
+  /** Every note under the user's folder (temporary files too), by path from it. */
+  const filesUnder = (dir: string, prefix = ''): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const rel = prefix === '' ? e.name : `${prefix}/${e.name}`;
+      return e.isDirectory() ? filesUnder(path.join(dir, e.name), rel) : [rel];
+    });
+
+  it('never fail or strand a file: each lands in the folder as it then is, or answers 409', async () => {
+    expect((await put('F0/seed.md', 'seed')).status).toBe(200);
+    let folder = 'F0';
+    let renames = 0;
+    let saving = true;
+    const renaming = (async () => {
+      while (saving) {
+        const next = `F${renames + 1}`;
+        const r = await request(ts, 'POST', '/notes/rename', auth, {
+          old_path: folder,
+          new_name: next,
+        });
+        expect(r.status).toBe(200);
+        folder = next;
+        renames++;
+      }
+    })();
+    const outcomes: { name: string; text: string; status: number }[] = [];
+    for (let wave = 0; wave < 20; wave++) {
+      const saves = Array.from({ length: 10 }, (_, k) => {
+        const name = `n${wave * 10 + k}.md`;
+        const text = `${name} `.repeat(20_000);
+        return put(`${folder}/${name}`, text).then((r) => ({ name, text, status: r.status }));
+      });
+      outcomes.push(...(await Promise.all(saves)));
+    }
+    saving = false;
+    await renaming;
+    expect(renames).toBeGreaterThan(0);
+    expect(outcomes.filter((o) => o.status !== 200 && o.status !== 409)).toEqual([]);
+    const files = filesUnder(root).filter((f) => f.startsWith('F'));
+    expect(files.filter((f) => f.includes('.zelbo-'))).toEqual([]);
+    for (const { name, text, status } of outcomes) {
+      const found = files.filter((f) => f.endsWith(`/${name}`));
+      expect(found).toHaveLength(status === 200 ? 1 : 0);
+      if (status === 200) expect(fs.readFileSync(path.join(root, found[0]!), 'utf8')).toBe(text);
+    }
+  });
+
+  it('leaves no temporary file of a save cut short after the next start', async () => {
+    const other = await startTestService();
+    try {
+      const user = await other.service.users.createUser('dora', 'pw');
+      const folder = notesFolder(other.dataDir, user.id);
+      const store = other.service.context.notesOf(user.id);
+      await store.write(['Deep', 'Deeper', 'kept.md'], 'kept');
+      const leftovers = [
+        path.join(folder, `.zelbo-${crypto.randomUUID()}.tmp`),
+        path.join(folder, 'Deep', 'Deeper', `.zelbo-${crypto.randomUUID()}.tmp`),
+      ];
+      for (const file of leftovers) fs.writeFileSync(file, 'half a save');
+      fs.writeFileSync(path.join(folder, '.zelbo-notes.tmp'), 'a note of that shape, not ours');
+      await other.service.close();
+      const again = await buildApp(makeConfig({ dataDir: other.dataDir, logLevel: 'silent' }));
+      await again.close();
+      for (const file of leftovers) expect(fs.existsSync(file)).toBe(false);
+      expect(fs.readFileSync(path.join(folder, 'Deep', 'Deeper', 'kept.md'), 'utf8')).toBe('kept');
+      expect(fs.existsSync(path.join(folder, '.zelbo-notes.tmp'))).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 });
 

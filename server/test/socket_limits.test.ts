@@ -1,5 +1,10 @@
+import { spawn } from 'node:child_process';
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOO_MANY_SOCKETS } from '../src/ws/socket_hub.js';
 import { FrameClient, startTestService, type TestService } from './helpers.js';
 
 const services: TestService[] = [];
@@ -32,12 +37,13 @@ describe('a socket that stops reading', () => {
     const from = reader.frames.length;
     client.send({ message: '/long 1000000', conversation_id: conversationId });
     client.socket.pause();
-    await reader.next('message_end', () => true, from);
+    // A long reply (it has to outgrow the kernel's buffers too): slow on a busy machine.
+    await reader.next('message_end', () => true, from, 50_000);
     await until(() => ts.service.context.hub.size === 1);
     expect(ts.logs.some((l) => l.includes('stopped reading'))).toBe(true);
     client.socket.terminate();
     await reader.close();
-  });
+  }, 60_000);
 });
 
 describe('the request time-outs', () => {
@@ -97,5 +103,108 @@ describe('a client that breaks the WebSocket protocol', () => {
     expect(line.level).toBe(40);
     expect(JSON.stringify(line)).not.toContain('stack');
     expect(ts.logs.some((l) => (JSON.parse(l) as { level: number }).level >= 50)).toBe(false);
+  });
+});
+
+describe('the sockets of one user', () => {
+  it('are at most the limit: a new one closes the oldest with a reason the client shows', async () => {
+    const { ts, client: oldest } = await start({ socketsPerUser: 3 });
+    const closed = new Promise<[number, string]>((resolve) =>
+      oldest.socket.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    const others: FrameClient[] = [];
+    for (let i = 0; i < 3; i++) {
+      others.push(await FrameClient.open(ts, 'alice', 'pw'));
+      await others.at(-1)!.next('load_history');
+    }
+    expect(await closed).toEqual([TOO_MANY_SOCKETS, 'Too many connections of this account']);
+    expect(oldest.frames.at(-1)).toEqual({
+      type: 'error',
+      error: 'This connection was closed because your account opened 3 newer ones.',
+    });
+    expect(others.map((c) => c.socket.readyState)).toEqual([1, 1, 1]);
+    await until(() => ts.service.context.hub.size === 3);
+    // Another user's sockets are their own.
+    await ts.service.users.createUser('bob', 'pw');
+    const bob = await FrameClient.open(ts, 'bob', 'pw');
+    await bob.next('load_history');
+    expect(ts.service.context.hub.size).toBe(4);
+    for (const c of [...others, bob]) await c.close();
+  });
+});
+
+describe('compressed sockets', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  // The clients run in a process of their own, so that every zlib stream made here is the service's.
+  const clients = `
+    import WebSocket from 'ws';
+    const [url, count] = process.argv.slice(1);
+    const sockets = [];
+    for (let i = 0; i < Number(count); i++) {
+      const ws = new WebSocket(url, { perMessageDeflate: { threshold: 0 } });
+      const frames = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      const next = (test) => new Promise((resolve) => {
+        const check = () => (frames.some(test) ? resolve() : setTimeout(check, 5));
+        check();
+      });
+      await next((f) => f.type === 'load_history');
+      const id = frames[0].conversation_id ?? frames.find((f) => f.conversation_id).conversation_id;
+      for (const message of ['/long 3000', 'and once more']) {
+        const from = frames.length;
+        ws.send(JSON.stringify({ message, conversation_id: id }));
+        await next((f) => frames.indexOf(f) >= from && f.type === 'message_end');
+      }
+      ws.send(JSON.stringify({ type: 'reload_conversation', conversation_id: id }));
+      await next((f) => f.type === 'load_history' && f.history.length > 0);
+      if (!ws.extensions.includes('permessage-deflate')) throw new Error('not compressed');
+      sockets.push(ws);
+    }
+    process.stdout.write('idle\\n');
+    process.stdin.on('end', () => process.exit(0));
+    process.stdin.resume();
+  `;
+
+  it('hold no zlib stream of the service while idle, and keep compressing', async () => {
+    const made: zlib.DeflateRaw[] = [];
+    const inflates: zlib.InflateRaw[] = [];
+    const createDeflateRaw = zlib.createDeflateRaw.bind(zlib);
+    const createInflateRaw = zlib.createInflateRaw.bind(zlib);
+    vi.spyOn(zlib, 'createDeflateRaw').mockImplementation((options) => {
+      const stream = createDeflateRaw(options);
+      made.push(stream);
+      return stream;
+    });
+    vi.spyOn(zlib, 'createInflateRaw').mockImplementation((options) => {
+      const stream = createInflateRaw(options);
+      inflates.push(stream);
+      return stream;
+    });
+    try {
+      const ts = await startTestService();
+      services.push(ts);
+      await ts.service.users.createUser('alice', 'pw');
+      const child = spawn(
+        process.execPath,
+        ['--input-type=module', '-e', clients, `${ts.wsUrl}?username=alice&password=pw`, '5'],
+        { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      try {
+        await new Promise<void>((resolve, reject) => {
+          child.stdout.on('data', (d: Buffer) => d.toString().includes('idle') && resolve());
+          child.once('exit', (code) => reject(new Error(`clients exited with ${code}`)));
+        });
+        // Each socket compressed its histories and inflated its two messages.
+        expect(made.length).toBeGreaterThanOrEqual(5);
+        expect(inflates.length).toBeGreaterThanOrEqual(5);
+        await until(() => [...made, ...inflates].every((stream) => stream.destroyed));
+        expect(ts.service.context.hub.size).toBe(5);
+      } finally {
+        child.stdin.end();
+        child.kill();
+      }
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

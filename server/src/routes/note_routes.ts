@@ -5,6 +5,7 @@ import {
   MEMORY_PATH,
   NoteConflictError,
   NoteExistsError,
+  NoteFolderMovedError,
   NoteNotFoundError,
 } from '../storage/notes_store.js';
 import { basicAuthHook, userOf } from './auth_hook.js';
@@ -29,6 +30,11 @@ async function sendNoteError(
     return reply.code(412).send({ detail: `Note already exists: ${notePath}` });
   if (err instanceof NoteConflictError) {
     return reply.code(409).send({ detail: 'A note or folder with that name already exists' });
+  }
+  if (err instanceof NoteFolderMovedError) {
+    return reply
+      .code(409)
+      .send({ detail: "The note's folder was renamed while the note was being saved" });
   }
   throw err;
 }
@@ -58,10 +64,16 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     }
   });
 
+  // The renames a save has to know of are those made after it arrived, its body still to come.
+  const renamesSeen = new WeakMap<FastifyRequest, number>();
+  const noteArrival = async (request: FastifyRequest): Promise<void> => {
+    if (request.user) renamesSeen.set(request, ctx.notesOf(request.user.id).changes.renames);
+  };
+
   app.put<{ Body: { content: string } }>(
     '/notes/*',
     {
-      onRequest,
+      onRequest: [onRequest, noteArrival],
       schema: {
         body: {
           type: 'object',
@@ -77,7 +89,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
         segments = splitNotePath(noteTail(request));
         // "If-None-Match: *" asks to create only: an existing note is refused, never replaced.
         const createOnly = request.headers['if-none-match']?.trim() === '*';
-        await ctx.notesOf(user.id).write(segments, request.body.content, { createOnly });
+        await ctx.notesOf(user.id).write(segments, request.body.content, {
+          createOnly,
+          renamesSeen: renamesSeen.get(request),
+        });
         return { path: segments.join('/') };
       } catch (err) {
         return sendNoteError(err, reply, segments.join('/'));

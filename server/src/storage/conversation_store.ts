@@ -30,12 +30,18 @@ interface ConversationRow {
 }
 
 interface MessageRow {
+  id: number;
   type: string;
   is_user: number;
   text: string;
   tool_info: string | null;
   timestamp: string;
+  state: string | null;
+  saved_at: string | null;
 }
+
+/** The history item that follows a reply that did not end (cancelled, stopped, killed). */
+export const INTERRUPTED_TEXT = 'The reply was interrupted.';
 
 const toJson = (row: ConversationRow): ConversationJson => ({
   id: row.id,
@@ -49,7 +55,11 @@ export const HISTORY_LIMIT = 500;
 
 /** Conversations and their messages, always scoped to the owning user. */
 export class ConversationStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** True for the row of a reply that is streaming now (`ReplyStore.isLive`). */
+    private readonly isLive: (messageId: number) => boolean = () => false,
+  ) {}
 
   list(userId: number): ConversationJson[] {
     const rows = this.db
@@ -131,7 +141,10 @@ export class ConversationStore {
 
   /**
    * The newest `limit` items (only those before row `beforeId` when given), oldest first,
-   * starting at the latest compressed context.
+   * starting at the latest compressed context. A reply streaming now is not history yet (a
+   * socket that opens meanwhile catches up with it from the running reply); one that did not end
+   * (marked so, or left streaming when not even the mark could be stored) is its text so far
+   * followed by an "error" item that says it was interrupted.
    */
   history(
     conversationId: number,
@@ -140,23 +153,40 @@ export class ConversationStore {
   ): HistoryItem[] {
     const rows = this.db
       .prepare(
-        // A compressed context stands for everything before it.
-        `SELECT type, is_user, text, tool_info, timestamp FROM (
+        // A compressed context stands for everything before it. The text of a reply that did
+        // not end may still be in parts (when the disk was too full to gather them).
+        `SELECT id, type, is_user, tool_info, timestamp, state, saved_at,
+                CASE WHEN state IS NULL THEN text ELSE COALESCE(
+                  (SELECT group_concat(p.text, '' ORDER BY p.seq) FROM reply_parts AS p
+                   WHERE p.message_id = m.id), text) END AS text
+         FROM (
            SELECT * FROM messages
            WHERE conversation_id = ? AND id < ?
              AND id >= COALESCE((SELECT MAX(id) FROM messages
                                  WHERE conversation_id = ? AND id < ? AND type = 'compressed_context'), 0)
-           ORDER BY id DESC LIMIT ?)
+           ORDER BY id DESC LIMIT ?) AS m
          ORDER BY id ASC`,
       )
       .all(conversationId, beforeId, conversationId, beforeId, limit) as MessageRow[];
-    return rows.map((row) => ({
-      text: row.text,
-      isUser: row.is_user === 1,
-      type: row.type,
-      toolInfo: row.tool_info === null ? null : (JSON.parse(row.tool_info) as JsonObject),
-      timestamp: row.timestamp,
-    }));
+    return rows.flatMap((row): HistoryItem[] => {
+      if (row.state === 'streaming' && this.isLive(row.id)) return [];
+      const item: HistoryItem = {
+        text: row.text,
+        isUser: row.is_user === 1,
+        type: row.type,
+        toolInfo: row.tool_info === null ? null : (JSON.parse(row.tool_info) as JsonObject),
+        timestamp: row.timestamp,
+      };
+      if (row.state === null) return [item];
+      const mark: HistoryItem = {
+        text: INTERRUPTED_TEXT,
+        isUser: false,
+        type: 'error',
+        toolInfo: null,
+        timestamp: row.saved_at ?? row.timestamp,
+      };
+      return item.text === '' ? [mark] : [item, mark];
+    });
   }
 
   countUserMessages(conversationId: number): number {

@@ -57,4 +57,14 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE conversations ADD COLUMN number INTEGER NOT NULL DEFAULT 0;
    UPDATE conversations SET number =
      (SELECT COUNT(*) FROM conversations AS c WHERE c.user_id = conversations.user_id AND c.id <= conversations.id);`,
+  // 5: replies stored while they stream: a reply's row is 'streaming' until it ends, its text
+  // gathered in parts meanwhile; one that did not end is 'interrupted' (saved_at: its last text).
+  `ALTER TABLE messages ADD COLUMN state TEXT;
+   ALTER TABLE messages ADD COLUMN saved_at TEXT;
+   CREATE TABLE reply_parts (
+     message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     seq INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     PRIMARY KEY (message_id, seq)
+   ) WITHOUT ROWID;`,
 ];

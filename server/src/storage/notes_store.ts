@@ -29,11 +29,34 @@ export class NoteConflictError extends Error {
   override name = 'NoteConflictError';
 }
 
+/** A save into a folder that a rename moved away while the save waited (409). */
+export class NoteFolderMovedError extends Error {
+  override name = 'NoteFolderMovedError';
+}
+
+/**
+ * What every store of one user's notes shares: the order of their changes. Saves and renames run
+ * one at a time, so a rename never moves a folder between a save's temporary file and its final
+ * name (which failed the save and stranded the file in the moved folder).
+ */
+export class NotesChanges {
+  /** Renames done so far; a save compares it with the count when it was asked for. */
+  renames = 0;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `change` once every change asked for before it has settled. */
+  run<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(change, change);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
 /** The note path that stands for the memory entries; no note or folder may take it. */
 export const MEMORY_PATH = '_MEMORY_';
 
-/** A write still under way (see `write`). */
-const TEMP_NAME = /^\.zelbo-[0-9a-f-]{36}\.tmp$/;
+/** A write still under way (see `write`), or one cut short by a crash. */
+export const TEMP_NAME = /^\.zelbo-[0-9a-f-]{36}\.tmp$/;
 const MAX_TREE_ENTRIES = 10_000;
 
 /** Match found by a note search. */
@@ -47,7 +70,11 @@ export interface NoteSearchHit {
  * and resolved inside that folder before any file is touched.
  */
 export class NotesStore {
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    /** Shared by every store of the same folder. */
+    readonly changes = new NotesChanges(),
+  ) {}
 
   private async ensureRoot(): Promise<void> {
     await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
@@ -116,16 +143,34 @@ export class NotesStore {
    * Writes (creating folders as needed) a note's whole text. Each write goes through a file of
    * its own that then replaces the note in one step, so a note is never torn and the last write
    * to complete wins. With `createOnly`, an existing note is never replaced: the file appears
-   * in one step only while the name is free.
+   * in one step only while the name is free. `renamesSeen` is `changes.renames` when the save was
+   * asked for: when a rename came between and the note's folder is gone, the folder has moved,
+   * and the save is refused (`NoteFolderMovedError`) rather than make the old folder again.
    */
   async write(
     segments: readonly string[],
     content: string,
-    options: { createOnly?: boolean } = {},
+    options: { createOnly?: boolean; renamesSeen?: number } = {},
   ): Promise<void> {
     // The client opens the memory under that path; a note or folder there could not be reached.
     if (segments[0] === MEMORY_PATH) throw new NotePathError('The memory is not a note');
-    const file = await this.resolve(segments);
+    const renamesSeen = options.renamesSeen ?? this.changes.renames;
+    return this.changes.run(async () => {
+      const file = await this.resolve(segments);
+      if (this.changes.renames !== renamesSeen && segments.length > 1) {
+        const folder = await fs.stat(path.dirname(file)).catch(() => undefined);
+        if (!folder?.isDirectory()) throw new NoteFolderMovedError();
+      }
+      await this.writeNow(file, segments, content, options.createOnly === true);
+    });
+  }
+
+  private async writeNow(
+    file: string,
+    segments: readonly string[],
+    content: string,
+    createOnly: boolean,
+  ): Promise<void> {
     try {
       await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     } catch (err) {
@@ -143,7 +188,7 @@ export class NotesStore {
     const temp = path.join(path.dirname(file), `.zelbo-${crypto.randomUUID()}.tmp`);
     try {
       await fs.writeFile(temp, content, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-      if (options.createOnly) {
+      if (createOnly) {
         // A hard link fails when the name is taken, where a rename would replace the note.
         await fs.link(temp, file).catch((err: NodeJS.ErrnoException) => {
           throw err.code === 'EEXIST' ? new NoteExistsError() : err;
@@ -159,7 +204,15 @@ export class NotesStore {
   }
 
   /** Renames a note or folder within its folder; gives the new note path. */
-  async rename(oldPath: string, name: string): Promise<string> {
+  rename(oldPath: string, name: string): Promise<string> {
+    return this.changes.run(async () => {
+      const newPath = await this.renameNow(oldPath, name);
+      this.changes.renames++;
+      return newPath;
+    });
+  }
+
+  private async renameNow(oldPath: string, name: string): Promise<string> {
     const segments = splitNotePath(oldPath);
     const newName = name.normalize('NFC');
     checkSegment(newName);

@@ -5,9 +5,11 @@ import { isJsonObject, type JsonObject } from '../json.js';
 import { authenticate, userOf } from '../routes/auth_hook.js';
 import type { ChatRunner } from './chat_runner.js';
 import { handleFrame, sendHistory, type FrameScope } from './frame_handler.js';
+import { releaseCompressionWhenIdle } from './idle_compression.js';
 import { isOriginAllowed } from './origin_check.js';
 import { CREDENTIALS_GONE, type ClientSession } from './socket_hub.js';
 import { latestOrCreate } from '../conversation_service.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../storage/disk_full.js';
 
 function queryCredentials(query: unknown): { username: string; password: string } | undefined {
   if (!isJsonObject(query)) return undefined;
@@ -50,6 +52,7 @@ export function registerChatSocket(
   };
 
   app.get('/ws', { websocket: true, onRequest }, (socket: WebSocket, request: FastifyRequest) => {
+    releaseCompressionWhenIdle(socket);
     const user = userOf(request);
     /** What this socket holds that is not yet handed to the network, bookkeeping included. */
     let unsent = 0;
@@ -94,7 +97,10 @@ export function registerChatSocket(
         handleFrame(scope, isBinary ? undefined : data.toString());
       } catch (err) {
         request.log.error({ err }, 'frame handling failed');
-        session.send({ type: 'error', error: 'The service could not handle that message.' });
+        session.send({
+          type: 'error',
+          error: isDiskFull(err) ? DISK_FULL_MESSAGE : 'The service could not handle that message.',
+        });
       }
     });
     sendHistory(scope, latestOrCreate(ctx, user.id).id);

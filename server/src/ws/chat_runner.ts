@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.js';
 import type { UserRecord } from '../storage/user_store.js';
-import { AbortError, type AssistantEngine } from '../assistant/engine.js';
+import type { AssistantEngine } from '../assistant/engine.js';
 import type { ClientSession } from './socket_hub.js';
 import { Turn } from './turn.js';
 import { toUserTime } from '../user_time.js';
@@ -45,10 +45,11 @@ export class ChatRunner {
     const pending = this.pending.get(conversationId) ?? 0;
     // The running reply plus the waiting ones.
     if (pending > this.ctx.config.chatQueueLimit) return false;
-    this.pending.set(conversationId, pending + 1);
     const { conversations, hub } = this.ctx;
     const timestamp = new Date().toISOString();
     const isFirst = conversations.countUserMessages(conversationId) === 0;
+    // Stored before anything else: a message that cannot be stored (a full disk) is refused
+    // whole, with nothing counted or echoed.
     const messageRow = conversations.addMessage(conversationId, {
       text: message,
       isUser: true,
@@ -56,21 +57,14 @@ export class ChatRunner {
       toolInfo: null,
       timestamp,
     });
+    this.pending.set(conversationId, pending + 1);
     hub.toUser(user.id, {
       type: 'user_message_received',
       conversation_id: conversationId,
       message,
       timestamp: toUserTime(timestamp, this.ctx.users.findById(user.id)?.timezone ?? null),
     });
-    if (isFirst) {
-      const renamed = conversations.nameIfUnnamed(user.id, conversationId, nameFrom(message));
-      if (renamed)
-        hub.toUser(user.id, {
-          type: 'conversations_updated',
-          action: 'renamed',
-          conversation: { ...renamed },
-        });
-    }
+    if (isFirst) this.nameAfter(user.id, conversationId, message);
     const previous = this.queues.get(conversationId) ?? Promise.resolve();
     const next = previous
       // The history is read when the reply starts, so that it holds the replies queued before it.
@@ -84,6 +78,25 @@ export class ChatRunner {
       else this.pending.delete(conversationId);
     });
     return true;
+  }
+
+  /** Names a conversation after its first message, unless it has a name; a failure only costs the name. */
+  private nameAfter(userId: number, conversationId: number, message: string): void {
+    try {
+      const renamed = this.ctx.conversations.nameIfUnnamed(
+        userId,
+        conversationId,
+        nameFrom(message),
+      );
+      if (renamed)
+        this.ctx.hub.toUser(userId, {
+          type: 'conversations_updated',
+          action: 'renamed',
+          conversation: { ...renamed },
+        });
+    } catch (err) {
+      this.logFailure(err);
+    }
   }
 
   /** Stops the running reply of a conversation of the user; false when none runs. */
@@ -158,18 +171,23 @@ export class ChatRunner {
     const turn = new Turn(this.ctx, user, conversationId, message, history, this.logFailure);
     this.turns.set(conversationId, turn);
     turn.send({ type: 'conversation_status', is_processing: true });
+    let failure: unknown;
     try {
       await this.engine.respond(turn);
+      // A reply that the engine left open ends with its turn.
+      turn.closeReply();
     } catch (err) {
-      if (!(err instanceof AbortError)) {
-        turn.messageError('The assistant failed to answer.');
-        this.logFailure(err);
-      }
+      failure = err;
     } finally {
-      turn.finish();
+      turn.finish(failure);
       this.turns.delete(conversationId);
       turn.send({ type: 'conversation_status', is_processing: false });
-      if (!hub.isViewed(user.id, conversationId)) conversations.addUnread(user.id, conversationId);
+      try {
+        if (!hub.isViewed(user.id, conversationId))
+          conversations.addUnread(user.id, conversationId);
+      } catch (err) {
+        this.logFailure(err);
+      }
       hub.toOthers(user.id, conversationId, {
         type: 'conversation_activity',
         conversation_id: conversationId,

@@ -14,14 +14,33 @@ export interface ClientSession {
 /** Close code of a socket whose user was removed or whose password changed. */
 export const CREDENTIALS_GONE = 4401;
 
-/** Every open socket, grouped by user, for frames that go to one user's devices. */
+/** Close code of a socket closed because its user opened too many newer ones. */
+export const TOO_MANY_SOCKETS = 4429;
+
+/**
+ * Every open socket, grouped by user, for frames that go to one user's devices. A user keeps at
+ * most `socketsPerUser` sockets: a new one closes the oldest, since the newest is the device in
+ * the user's hand and the oldest most likely a forgotten tab.
+ */
 export class SocketHub {
   private readonly byUser = new Map<number, Set<ClientSession>>();
+
+  constructor(private readonly socketsPerUser = Number.POSITIVE_INFINITY) {}
 
   add(session: ClientSession): void {
     let set = this.byUser.get(session.userId);
     if (!set) this.byUser.set(session.userId, (set = new Set()));
     set.add(session);
+    // A set iterates in insertion order: oldest first.
+    for (const oldest of set) {
+      if (set.size <= this.socketsPerUser) break;
+      set.delete(oldest);
+      oldest.send({
+        type: 'error',
+        error: `This connection was closed because your account opened ${this.socketsPerUser} newer ones.`,
+      });
+      oldest.close(TOO_MANY_SOCKETS, 'Too many connections of this account');
+    }
   }
 
   remove(session: ClientSession): void {

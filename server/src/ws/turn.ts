@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
 import type { ServiceContext } from '../context.js';
 import type { JsonObject } from '../json.js';
-import type { HistoryItem } from '../storage/conversation_store.js';
+import { INTERRUPTED_TEXT, type HistoryItem } from '../storage/conversation_store.js';
+import { DISK_FULL_REPLY, isDiskFull } from '../storage/disk_full.js';
 import type { UserRecord } from '../storage/user_store.js';
 import { toUserTime } from '../user_time.js';
 import {
@@ -21,6 +23,7 @@ import {
   listNotePaths,
   type ToolDefinition,
 } from '../assistant/note_tools.js';
+import { GrowingReply } from './growing_reply.js';
 
 /** An approval prompt that waits for the user's answer. */
 export interface PendingApproval {
@@ -30,8 +33,17 @@ export interface PendingApproval {
 
 interface OpenReply {
   readonly messageId: string;
-  text: string;
   readonly timestamp: string;
+  /** Its text, stored as it grows. */
+  readonly stored: GrowingReply;
+}
+
+/** The "message_error" of a reply that could not be stored for another reason than a full disk. */
+export const REPLY_NOT_STORED = 'The reply could not be stored.';
+
+/** True for a failure to store something of the turn (the database or the disk). */
+function isStorageFailure(err: unknown): boolean {
+  return isDiskFull(err) || err instanceof Database.SqliteError;
 }
 
 const PIECE = 12;
@@ -70,6 +82,8 @@ export class Turn implements TurnContext {
   readonly approvals = new Map<string, PendingApproval>();
   private openReply: OpenReply | undefined;
   private readonly cacheRead: number;
+  /** Why the growing reply could not be stored, when a save failed; the turn is stopped then. */
+  private storageFailure: unknown;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -107,24 +121,14 @@ export class Turn implements TurnContext {
     this.ctx.conversations.addMessage(this.conversationId, item);
   }
 
-  private saveReply(reply: OpenReply): void {
-    if (reply.text === '') return;
-    this.save({
-      text: reply.text,
-      isUser: false,
-      type: 'assistant',
-      toolInfo: null,
-      timestamp: reply.timestamp,
-    });
-  }
-
   /** Frames that bring a socket, which just loaded this conversation, up to date. */
   catchUpFrames(): JsonObject[] {
     const frames: JsonObject[] = [
       { type: 'conversation_status', conversation_id: this.conversationId, is_processing: true },
     ];
     if (this.openReply) {
-      const { messageId, text, timestamp } = this.openReply;
+      const { messageId, timestamp } = this.openReply;
+      const { text } = this.openReply.stored;
       frames.push({
         type: 'message_start',
         conversation_id: this.conversationId,
@@ -138,30 +142,91 @@ export class Turn implements TurnContext {
     return frames;
   }
 
-  /** Closes a reply cut short (cancel, failure), keeping it as far as it got. */
+  /**
+   * Ends the open reply as finished: stored whole, then "message_end" with its token usage. Throws
+   * (nothing announced) when it cannot be stored.
+   */
   closeReply(usage?: TokenUsage): void {
     const open = this.openReply;
     if (!open) return;
     this.openReply = undefined;
+    const { text } = open.stored;
     const tokenUsage = usage ?? {
-      new_tokens: estimateTokens(open.text),
+      new_tokens: estimateTokens(text),
       cache_read_tokens: this.cacheRead,
     };
+    open.stored.finish();
     this.send({ type: 'message_end', token_usage: { ...tokenUsage } });
-    this.saveReply(open);
   }
 
-  /** Ends the turn: open prompts are answered "no", an open reply is closed. */
-  finish(): void {
-    this.closeReply();
+  /**
+   * Ends the turn after the engine is done, with what it failed with, if anything: a reply still
+   * open is interrupted when the run was stopped (cancel, shutdown), reported as not stored when
+   * storing failed, and the engine's failure is reported; open prompts are answered "no".
+   */
+  finish(failure?: unknown): void {
+    const notStored = this.storageFailure ?? (isStorageFailure(failure) ? failure : undefined);
+    if (notStored !== undefined) {
+      this.replyNotStored(notStored);
+      this.logFailure(notStored);
+    } else if (failure instanceof AbortError) {
+      this.interruptReply();
+    } else if (failure !== undefined) {
+      this.messageError('The assistant failed to answer.');
+      this.logFailure(failure);
+    }
     for (const pending of this.approvals.values()) pending.resolve(false);
     this.approvals.clear();
+  }
+
+  /**
+   * A reply cut short (cancel, shutdown): kept as far as it got and marked interrupted, in its
+   * history and on the screens that show it ("message_end" without token usage, then the mark).
+   */
+  private interruptReply(): void {
+    const open = this.openReply;
+    if (!open) return;
+    this.openReply = undefined;
+    const failure = open.stored.interrupt();
+    if (failure !== undefined) {
+      this.reportNotStored(failure);
+      this.logFailure(failure);
+      return;
+    }
+    this.send({ type: 'message_end' });
+    this.send({
+      type: 'message_interrupted',
+      error: INTERRUPTED_TEXT,
+      timestamp: this.shown(now()),
+    });
+  }
+
+  /** Reports a turn whose reply (or part of it) could not be stored: an error, never an end. */
+  private replyNotStored(err: unknown): void {
+    const open = this.openReply;
+    this.openReply = undefined;
+    open?.stored.interrupt();
+    this.reportNotStored(err);
+  }
+
+  private reportNotStored(err: unknown): void {
+    this.send({
+      type: 'message_error',
+      error_message: isDiskFull(err) ? DISK_FULL_REPLY : REPLY_NOT_STORED,
+      timestamp: this.shown(now()),
+    });
   }
 
   beginReply(): ReplyStream {
     throwIfAborted(this.signal);
     this.closeReply();
-    const open: OpenReply = { messageId: `msg_${crypto.randomUUID()}`, text: '', timestamp: now() };
+    const timestamp = now();
+    // Stored before it is announced: a reply that cannot be stored is never shown as begun.
+    const stored = GrowingReply.start(this.ctx.replies, this.conversationId, timestamp, (err) => {
+      this.storageFailure = err;
+      this.abort.abort();
+    });
+    const open: OpenReply = { messageId: `msg_${crypto.randomUUID()}`, timestamp, stored };
     this.openReply = open;
     this.send({
       type: 'message_start',
@@ -172,7 +237,7 @@ export class Turn implements TurnContext {
       append: async (delta) => {
         throwIfAborted(this.signal);
         if (this.openReply !== open || delta === '') return;
-        open.text += delta;
+        open.stored.append(delta);
         this.send({ type: 'message_delta', delta });
         await this.sleep(this.ctx.config.replyPaceMs);
       },
@@ -329,24 +394,29 @@ export class Turn implements TurnContext {
   }
 
   messageError(errorMessage: string): void {
-    this.dropReplyKeepingText();
-    this.send({ type: 'message_error', error_message: errorMessage, timestamp: this.shown(now()) });
+    this.endReplyWithError(errorMessage, 'message_error');
   }
 
   creditBalanceError(errorMessage: string): void {
-    this.dropReplyKeepingText();
-    this.send({
-      type: 'credit_balance_error',
-      error_message: errorMessage,
-      timestamp: this.shown(now()),
-    });
+    this.endReplyWithError(errorMessage, 'credit_balance_error');
   }
 
-  /** The client ends the streamed entry itself on an error frame; keep the text it shows. */
-  private dropReplyKeepingText(): void {
+  /**
+   * An error of the engine's that ends the turn: the client ends the streamed entry itself on the
+   * error frame and keeps its text, and so does the history, followed by the error.
+   */
+  private endReplyWithError(errorMessage: string, type: string): void {
     const open = this.openReply;
     this.openReply = undefined;
-    if (open) this.saveReply(open);
+    const timestamp = now();
+    try {
+      open?.stored.finish();
+      this.save({ text: errorMessage, isUser: false, type: 'error', toolInfo: null, timestamp });
+    } catch (err) {
+      // The error is told all the same; what could not be stored is the operator's to see.
+      this.logFailure(err);
+    }
+    this.send({ type, error_message: errorMessage, timestamp: this.shown(timestamp) });
   }
 
   compressContext(summary: string): void {
