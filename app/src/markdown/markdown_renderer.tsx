@@ -81,6 +81,7 @@ export class MarkdownRenderer {
   checkboxIndex: number;
   /** Set while a heading's runs are drawn: links there take `textStyle` explicitly. */
   private inHeading = false;
+  private inLink = false;
 
   constructor(options: MarkdownRendererOptions) {
     this.theme = options.theme;
@@ -287,9 +288,15 @@ export class MarkdownRenderer {
   }
 
   renderLink(link: LinkElement, key: number): ReactNode {
+    // A link inside a link's label (a bare address there is parsed as one) is only its text:
+    // links do not nest, and a tap anywhere on the label is a tap on the link around it.
+    if (this.inLink)
+      return <Fragment key={key}>{this.renderInlineElements(link.children)}</Fragment>;
     // In a heading the label keeps the body text style, as everywhere else.
     const base = this.inHeading ? this.theme.textStyle : undefined;
+    this.inLink = true;
     const label = this.renderInlineElements(link.children);
+    this.inLink = false;
     if (link.url.startsWith('!')) {
       // An embed reference: shown, but it opens nothing.
       return (

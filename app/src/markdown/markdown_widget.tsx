@@ -196,7 +196,7 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
     () => ({
       theme,
       isRtl: doc.isRtl,
-      onTapLink: hasTapLink ? (url) => latest.current.onTapLink?.(url) : undefined,
+      onTapLink: hasTapLink ? (url, label) => latest.current.onTapLink?.(url, label) : undefined,
       onCheckboxChanged: hasCheckbox
         ? (index, value, text) => latest.current.onCheckboxChanged?.(index, value, text)
         : undefined,
