@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIconsPlugin } from './build/app_icons_plugin.ts';
+import { firstFacePlugin } from './build/first_face_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin.ts';
 import { appColorScheme } from './src/theme/color_scheme.ts';
 
@@ -11,6 +12,7 @@ export const serviceApiPaths = /^\/(ws|conversations|notes|user)(\/|\?|$)/;
 export default defineConfig({
   plugins: [
     react(),
+    firstFacePlugin(),
     appIconsPlugin([
       { source: 'icons/zelbo_icon.svg', fileName: 'icons/icon-192.png', size: 192 },
       { source: 'icons/zelbo_icon.svg', fileName: 'icons/icon-512.png', size: 512 },

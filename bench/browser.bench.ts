@@ -14,6 +14,7 @@ import { startBenchService, type BenchService } from './browser/bench_service';
 import {
   coldStart,
   reconnectionFigures,
+  repeatVisit,
   seedLongReplies,
   signedInTransfer,
 } from './browser/load_figures';
@@ -147,14 +148,19 @@ async function loading(browser: Browser, svc: BenchService): Promise<void> {
         `${kib(c.transfer.jsBytes)} / ${kib(c.transfer.cssBytes)}`,
       );
     }
-    add(
-      `(d) LCP, 4x CPU, ${profile.name} (median of 5)`,
-      ms(c.lcpMs),
-      '<= 2500 ms',
-      c.lcpMs <= 2500,
-    );
-    add(`(d) total blocking time, same`, ms(c.tbtMs));
+    add(`(d) LCP, 4x CPU, ${profile.name} (median of 5)`, ms(c.lcp), '<= 2500 ms', c.lcp <= 2500);
+    add(`(d) first paint; the app's form live, same`, `${ms(c.fcp)}; ${ms(c.live)}`);
+    add(`(d) layout shift (CLS), same`, c.cls.toFixed(3), '< 0.02', c.cls < 0.02);
+    add(`(d) total blocking time, same`, ms(c.tbt));
   }
+  const again = await repeatVisit(browser, svc, REGULAR_3G);
+  add(
+    `(d) repeat visit through the worker: LCP, 4x CPU, ${REGULAR_3G.name}`,
+    ms(again.lcp),
+    '<= 1000 ms',
+    again.lcp <= 1000,
+  );
+  add(`(d) same: the app's form live; CLS`, `${ms(again.live)}; ${again.cls.toFixed(3)}`);
   const signedIn = await signedInTransfer(browser, svc);
   add(
     '(d) JS (gzip) up to the signed-in face',

@@ -1,14 +1,14 @@
 import { expect, it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { expectAccessible } from './support/axe';
-import { openPage, signIn, VIEWPORTS } from './support/journey';
+import { openPage, signIn, inBothThemes, VIEWPORTS } from './support/journey';
 
 // axe-core over every face and state the user can reach, at a phone and at a laptop size.
 
 describeInBrowser('accessibility', () => {
   const shared = shareServiceAndBrowser();
 
-  it.each(VIEWPORTS)('finds no violation on any face ($name)', async (vp) => {
+  it.each(inBothThemes(VIEWPORTS))('finds no violation on any face ($name)', async (vp) => {
     const { context, page, watch } = await openPage(shared.browser, vp);
     try {
       await page.goto(shared.service.url);

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
-import { freshUser, openPage, send, signIn, VIEWPORTS, waitForIdle } from './support/journey';
+import {
+  freshUser,
+  openPage,
+  send,
+  signIn,
+  inBothThemes,
+  VIEWPORTS,
+  waitForIdle,
+} from './support/journey';
 import { expectAccessible } from './support/axe';
 
 // axe-core over a conversation that holds every kind of entry the column draws.
@@ -12,7 +20,7 @@ const entriesOf = (page: Page, type: string) =>
 describeInBrowser('accessibility of the conversation column', () => {
   const shared = shareServiceAndBrowser({ replyPaceMs: 1 });
 
-  for (const v of VIEWPORTS) {
+  for (const v of inBothThemes(VIEWPORTS)) {
     it(`finds no violation with every kind of entry shown (${v.name})`, async () => {
       const { context, page, watch } = await openPage(shared.browser, v);
       await signIn(page, await freshUser(shared.service), shared.service.url);

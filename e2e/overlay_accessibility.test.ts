@@ -8,6 +8,7 @@ import {
   press,
   send,
   signIn,
+  inBothThemes,
   VIEWPORTS,
   waitForIdle,
   type Face,
@@ -76,60 +77,66 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
     return watch;
   }
 
-  it.each(VIEWPORTS)('holds up halfway through both drawers and the menu ($name)', async (vp) => {
-    const watch = await openSignedIn(vp);
-    const { page } = watch;
-    const { press, tapAt, drawer, heading } = controls(page, vp);
-    try {
-      const conversations = drawer('Conversations');
-      await checkHalfway(page, 'the conversations drawer opening', conversations, () =>
-        press(page.getByRole('button', { name: 'Open navigation menu' })),
-      );
-      await heading('Conversations').waitFor();
-      await checkHalfway(page, 'the conversations drawer closing on Escape', conversations, () =>
-        page.keyboard.press('Escape'),
-      );
-      await conversations.waitFor({ state: 'detached' });
-      await press(page.getByRole('button', { name: 'Open navigation menu' }));
-      await heading('Conversations').waitFor();
-      await checkHalfway(page, 'the conversations drawer closing on a choice', conversations, () =>
-        press(page.getByRole('button', { name: 'New Conversation' })),
-      );
-      await conversations.waitFor({ state: 'detached' });
+  it.each(inBothThemes(VIEWPORTS))(
+    'holds up halfway through both drawers and the menu ($name)',
+    async (vp) => {
+      const watch = await openSignedIn(vp);
+      const { page } = watch;
+      const { press, tapAt, drawer, heading } = controls(page, vp);
+      try {
+        const conversations = drawer('Conversations');
+        await checkHalfway(page, 'the conversations drawer opening', conversations, () =>
+          press(page.getByRole('button', { name: 'Open navigation menu' })),
+        );
+        await heading('Conversations').waitFor();
+        await checkHalfway(page, 'the conversations drawer closing on Escape', conversations, () =>
+          page.keyboard.press('Escape'),
+        );
+        await conversations.waitFor({ state: 'detached' });
+        await press(page.getByRole('button', { name: 'Open navigation menu' }));
+        await heading('Conversations').waitFor();
+        await checkHalfway(
+          page,
+          'the conversations drawer closing on a choice',
+          conversations,
+          () => press(page.getByRole('button', { name: 'New Conversation' })),
+        );
+        await conversations.waitFor({ state: 'detached' });
 
-      // The first opening fetches the panel's code; the second slides the panel in.
-      const notes = drawer('Notes');
-      await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
-      await heading('Notes').waitFor();
-      await checkHalfway(page, 'the notes panel closing on Escape', notes, () =>
-        page.keyboard.press('Escape'),
-      );
-      await notes.waitFor({ state: 'detached' });
-      await checkHalfway(page, 'the notes panel opening', notes, () =>
-        press(page.getByRole('button', { name: 'Toggle Notes Panel' })),
-      );
-      await heading('Notes').waitFor();
-      await checkHalfway(page, 'the notes panel closing on a tap outside', notes, () =>
-        tapAt(10, 400),
-      );
-      await notes.waitFor({ state: 'detached' });
+        // The first opening fetches the panel's code; the second slides the panel in.
+        const notes = drawer('Notes');
+        await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
+        await heading('Notes').waitFor();
+        await checkHalfway(page, 'the notes panel closing on Escape', notes, () =>
+          page.keyboard.press('Escape'),
+        );
+        await notes.waitFor({ state: 'detached' });
+        await checkHalfway(page, 'the notes panel opening', notes, () =>
+          press(page.getByRole('button', { name: 'Toggle Notes Panel' })),
+        );
+        await heading('Notes').waitFor();
+        await checkHalfway(page, 'the notes panel closing on a tap outside', notes, () =>
+          tapAt(10, 400),
+        );
+        await notes.waitFor({ state: 'detached' });
 
-      const menu = page.getByRole('menu', { includeHidden: true });
-      await checkHalfway(page, 'the app bar menu opening', menu, () =>
-        press(page.getByRole('button', { name: 'More options' })),
-      );
-      await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
-      await checkHalfway(page, 'the app bar menu closing on Escape', menu, () =>
-        page.keyboard.press('Escape'),
-      );
-      await menu.waitFor({ state: 'detached' });
-      await watch.expectClean();
-    } finally {
-      await page.context().close();
-    }
-  });
+        const menu = page.getByRole('menu', { includeHidden: true });
+        await checkHalfway(page, 'the app bar menu opening', menu, () =>
+          press(page.getByRole('button', { name: 'More options' })),
+        );
+        await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+        await checkHalfway(page, 'the app bar menu closing on Escape', menu, () =>
+          page.keyboard.press('Escape'),
+        );
+        await menu.waitFor({ state: 'detached' });
+        await watch.expectClean();
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 
-  it.each(VIEWPORTS)(
+  it.each(inBothThemes(VIEWPORTS))(
     "checks the notes panel's dialogs, its notices and its wide face ($name)",
     async (vp) => {
       const watch = await openSignedIn(vp);
@@ -192,14 +199,17 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
     },
   );
 
-  it.each(VIEWPORTS)(
+  it.each(inBothThemes(VIEWPORTS))(
     'finds no violation in an empty notes panel and memory ($name)',
     async (vp) => {
       const { context, page, watch } = await openPage(shared.browser, vp);
       const { press, heading } = controls(page, vp);
       const panel = page.getByRole('region', { name: 'Notes panel' });
       try {
-        const user = { username: `empty-${vp.name.split(' ')[0]}`, password: 'An empty pass 1' };
+        const user = {
+          username: `empty-${vp.name.split(' ')[0]}-${vp.options.colorScheme}`,
+          password: 'An empty pass 1',
+        };
         await shared.service.createUser(user.username, user.password);
         await signIn(page, user, shared.service.url);
         await press(page.getByRole('button', { name: 'Toggle Notes Panel' }));
@@ -216,31 +226,34 @@ describeInBrowser('accessibility of drawers, dialogs and notices', () => {
     },
   );
 
-  it.each(VIEWPORTS)('shows a long log that scrolls from the keyboard ($name)', async (vp) => {
-    const watch = await openSignedIn(vp);
-    const { page } = watch;
-    try {
-      for (let i = 0; i < 5; i += 1) {
-        await send(page, '/long 300');
-        await waitForIdle(page);
+  it.each(inBothThemes(VIEWPORTS))(
+    'shows a long log that scrolls from the keyboard ($name)',
+    async (vp) => {
+      const watch = await openSignedIn(vp);
+      const { page } = watch;
+      try {
+        for (let i = 0; i < 5; i += 1) {
+          await send(page, '/long 300');
+          await waitForIdle(page);
+        }
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'View Logs' }).click();
+        const lines = page.getByRole('region', { name: 'Recent log lines' });
+        await lines.waitFor();
+        const box = () =>
+          lines.evaluate((el) => ({
+            overflow: el.scrollHeight - el.clientHeight,
+            top: el.scrollTop,
+          }));
+        expect((await box()).overflow).toBeGreaterThan(0);
+        await expectAccessible(page, 'the log viewer with a long log');
+        await lines.focus();
+        await page.keyboard.press('End');
+        await expect.poll(async () => (await box()).top).toBeGreaterThan(0);
+        await watch.expectClean();
+      } finally {
+        await page.context().close();
       }
-      await page.getByRole('button', { name: 'More options' }).click();
-      await page.getByRole('menuitem', { name: 'View Logs' }).click();
-      const lines = page.getByRole('region', { name: 'Recent log lines' });
-      await lines.waitFor();
-      const box = () =>
-        lines.evaluate((el) => ({
-          overflow: el.scrollHeight - el.clientHeight,
-          top: el.scrollTop,
-        }));
-      expect((await box()).overflow).toBeGreaterThan(0);
-      await expectAccessible(page, 'the log viewer with a long log');
-      await lines.focus();
-      await page.keyboard.press('End');
-      await expect.poll(async () => (await box()).top).toBeGreaterThan(0);
-      await watch.expectClean();
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 });

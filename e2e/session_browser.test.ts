@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { describeInBrowser, shareServiceAndBrowser } from './harness';
 import { readClientLog, waitForClientLog, type PageWatch } from './support/page_watch';
 import {
+  appTookOver,
   freshUser,
   nextFrames,
   openPage,
@@ -104,6 +105,8 @@ describeInBrowser('two submits of the login form within one frame', () => {
     const { context, page, watch } = await openPage(shared.browser, face);
     const user = await freshUser(shared.service);
     await page.goto(shared.service.url);
+    // The form itself is held below, so the app's own, not the page's copy of it.
+    await appTookOver(page);
     await page.getByLabel('Username').fill(user.username);
     await page.getByLabel('Password').fill(user.password);
     // Both submits run before React draws the disabled form.

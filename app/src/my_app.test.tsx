@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatScreenState } from './chat_screen/chat_screen_state';
 import { appTitle, MyApp } from './my_app';
 import { installTestPlatform } from './platform/test_platform';
 import { createAppTheme } from './theme/app_theme';
+import { appColorScheme, appDarkColorScheme } from './theme/color_scheme';
 import { baseTextStyles } from './theme/text_styles';
 
 /** A base size at the fixed scale, as CSS writes it. */
@@ -55,5 +56,55 @@ describe('MyApp', () => {
     } finally {
       consoleError.mockRestore();
     }
+  });
+
+  describe('follows the system appearance', () => {
+    /** A stand-in for the browser's media queries, with the dark setting under the test's hand. */
+    function systemAppearance(dark: boolean) {
+      const listeners = new Set<() => void>();
+      const query = {
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_: 'change', l: () => void) => listeners.add(l),
+        removeEventListener: (_: 'change', l: () => void) => listeners.delete(l),
+      };
+      vi.stubGlobal('matchMedia', (q: string) =>
+        q === '(prefers-color-scheme: dark)'
+          ? query
+          : { matches: false, addEventListener() {}, removeEventListener() {} },
+      );
+      return {
+        set(value: boolean) {
+          dark = value;
+          act(() => listeners.forEach((l) => l()));
+        },
+      };
+    }
+
+    /** The page's background and colour scheme as the base styles set them last. */
+    function pageLook() {
+      const rules = [...document.querySelectorAll('style')]
+        .map((s) => s.textContent ?? '')
+        .join('');
+      const body = [...rules.matchAll(/body\{margin:0;[^}]*background-color:(#\w+)/g)].at(-1)?.[1];
+      const scheme = [...rules.matchAll(/html\{[^}]*color-scheme:(\w+)/g)].at(-1)?.[1];
+      return { body, scheme };
+    }
+
+    it('draws dark from the first draw, and light again when the setting changes, without a reload', () => {
+      const appearance = systemAppearance(true);
+      const controller = new ChatScreenState();
+      controller.checkStoredLogin = () => new Promise<void>(() => {});
+      try {
+        render(<MyApp controller={controller} />);
+        expect(pageLook()).toEqual({ body: appDarkColorScheme.surface, scheme: 'dark' });
+        appearance.set(false);
+        expect(pageLook()).toEqual({ body: appColorScheme.surface, scheme: 'light' });
+        expect(screen.getByText('Checking stored login...')).toBeTruthy();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

@@ -6,6 +6,7 @@ import { longReply } from '../../server/src/assistant/scripted_replies';
 import { installProbes, readProbes, type ProbeState } from './page_probes';
 import {
   openPage,
+  PHONE,
   signIn,
   sleep,
   throttleCpu,
@@ -70,43 +71,110 @@ const totalBlockingTime = (p: ProbeState) =>
     .filter((t) => t.start >= p.fcp)
     .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
 
+/** One load of the login face, from navigation until the page has settled. */
+interface LoadRun {
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+  /** When the app's own login form was up (its fields then answer to the controller). */
+  live: number;
+}
+
+/** Waits for the app's login form (not a static copy of it) and returns the page time then. */
+function appFormLive(bp: BenchPage): Promise<number> {
+  return bp.page
+    .waitForFunction(
+      () =>
+        document.querySelector('#root form button[type="submit"]:not(:disabled)')
+          ? performance.now()
+          : 0,
+      undefined,
+      { polling: 50, timeout: 120_000 },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
+/** Loads the page once under the given throttling and takes its figures. */
+async function loadOnce(bp: BenchPage, svc: BenchService, profile: NetworkProfile) {
+  await installProbes(bp.page, { watchSockets: false, countFrames: false });
+  await throttleNetwork(bp.cdp, profile);
+  await throttleCpu(bp.cdp, 4);
+  await bp.page.goto(svc.url, { timeout: 120_000 });
+  const live = await appFormLive(bp);
+  // Whatever the page still does once the face is up counts towards blocking time.
+  await sleep(3000);
+  const probes = await readProbes(bp.page);
+  return {
+    lcp: probes.lcp,
+    fcp: probes.fcp,
+    tbt: totalBlockingTime(probes),
+    cls: probes.cls,
+    live,
+  } satisfies LoadRun;
+}
+
+/** Medians of each figure over several loads. */
+function medians(loads: readonly LoadRun[]): LoadRun {
+  const m = (key: keyof LoadRun) => median(loads.map((l) => l[key]));
+  return { lcp: m('lcp'), fcp: m('fcp'), tbt: m('tbt'), cls: m('cls'), live: m('live') };
+}
+
 /** (d) Cold starts of the login face under a throttled CPU and network: medians of `runs`. */
 export async function coldStart(
   browser: Browser,
   svc: BenchService,
   profile: NetworkProfile,
   runs = 5,
-): Promise<{ lcpMs: number; tbtMs: number; fcpMs: number; transfer: Transfer }> {
-  const lcp: number[] = [];
-  const tbt: number[] = [];
-  const fcp: number[] = [];
+): Promise<LoadRun & { transfer: Transfer }> {
+  const loads: LoadRun[] = [];
   let transfer: Transfer | undefined;
   for (let i = 0; i < runs; i++) {
     const bp = await openPage(browser);
     try {
-      await installProbes(bp.page, { watchSockets: false });
       const transfers = watchTransfers(bp);
-      await throttleNetwork(bp.cdp, profile);
-      await throttleCpu(bp.cdp, 4);
-      await bp.page.goto(svc.url, { timeout: 120_000 });
-      await bp.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 120_000 });
-      // Whatever the page still does once the face is up counts towards blocking time.
-      await sleep(3000);
-      const probes = await readProbes(bp.page);
-      lcp.push(probes.lcp);
-      fcp.push(probes.fcp);
-      tbt.push(totalBlockingTime(probes));
+      loads.push(await loadOnce(bp, svc, profile));
       transfer ??= transfers();
     } finally {
       await bp.close();
     }
   }
-  return {
-    lcpMs: median(lcp),
-    tbtMs: median(tbt),
-    fcpMs: median(fcp),
-    transfer: transfer as Transfer,
-  };
+  return { ...medians(loads), transfer: transfer as Transfer };
+}
+
+/**
+ * (d) Repeat visits: a first visit installs the service worker, then each later load of the
+ * same browser profile comes through it, under the same throttling: medians of `runs`.
+ */
+export async function repeatVisit(
+  browser: Browser,
+  svc: BenchService,
+  profile: NetworkProfile,
+  runs = 5,
+): Promise<LoadRun> {
+  const first = await openPage(browser, { ...PHONE, serviceWorkers: 'allow' });
+  try {
+    await first.page.goto(svc.url);
+    await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const loads: LoadRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const page = await first.context.newPage();
+      const cdp = await first.context.newCDPSession(page);
+      const bp: BenchPage = { context: first.context, page, cdp, close: () => page.close() };
+      try {
+        loads.push(await loadOnce(bp, svc, profile));
+        const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+        if (!controlled) throw new Error('The repeat visit did not come through the worker');
+      } finally {
+        await bp.close();
+      }
+    }
+    return medians(loads);
+  } finally {
+    await first.close();
+  }
 }
 
 /** The scripts and styles that a sign-in up to the chat face loads, unthrottled. */

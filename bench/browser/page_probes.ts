@@ -8,6 +8,8 @@ export interface ProbeState {
   longTasks: { start: number; duration: number }[];
   lcp: number;
   fcp: number;
+  /** Cumulative layout shift: the largest session window of shifts not caused by input. */
+  cls: number;
   /** Each WebSocket the page opened: when, and when its first "load_history" came. */
   sockets: { openedAt: number; historyAt: number | null; historyChars: number }[];
   /** Delta frames received on any socket, the first one's time, the end's time. */
@@ -22,8 +24,10 @@ export interface ProbeState {
  */
 const PROBES_SOURCE = String.raw`(({ expected, watch, countFrames }) => {
   const state = {
-    frames: [], longTasks: [], lcp: 0, fcp: 0, sockets: [], deltas: 0, firstDeltaAt: null, endAt: null,
+    frames: [], longTasks: [], lcp: 0, fcp: 0, cls: 0, sockets: [], deltas: 0, firstDeltaAt: null, endAt: null,
   };
+  // Shifts less than 1 s apart and within 5 s of the window's first make one session window.
+  let windowValue = 0, windowStart = 0, lastShift = 0;
   window.__zb = state;
   const onFrame = (t) => {
     state.frames.push(t);
@@ -40,6 +44,17 @@ const PROBES_SOURCE = String.raw`(({ expected, watch, countFrames }) => {
   };
   observe('longtask', (e) => state.longTasks.push({ start: e.startTime, duration: e.duration }));
   observe('largest-contentful-paint', (e) => (state.lcp = e.startTime));
+  observe('layout-shift', (e) => {
+    if (e.hadRecentInput) return;
+    if (windowValue > 0 && e.startTime - lastShift < 1000 && e.startTime - windowStart < 5000) {
+      windowValue += e.value;
+    } else {
+      windowValue = e.value;
+      windowStart = e.startTime;
+    }
+    lastShift = e.startTime;
+    state.cls = Math.max(state.cls, windowValue);
+  });
   observe('paint', (e) => {
     if (e.name === 'first-contentful-paint') state.fcp = e.startTime;
   });

@@ -22,12 +22,15 @@ export const PHONE: BrowserContextOptions = {
   deviceScaleFactor: 3,
 };
 
-/** A fresh context and page (no cache, no service worker yet), with a CDP session. */
+/**
+ * A fresh context and page (no cache, no service worker unless `options` allow one), with a CDP
+ * session.
+ */
 export async function openPage(
   browser: Browser,
   options: BrowserContextOptions = PHONE,
 ): Promise<BenchPage> {
-  const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -39,6 +39,19 @@ export const SMALL_PHONE: Face = {
 /** The two screens every flow runs on. */
 export const VIEWPORTS: readonly Face[] = [PHONE, DESKTOP];
 
+/** The two appearances of the system that every look is checked in. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
+/** Each of `faces` in both appearances, the appearance added to its name. */
+export function inBothThemes(faces: readonly Face[]): Face[] {
+  return faces.flatMap((face) =>
+    COLOR_SCHEMES.map((colorScheme) => ({
+      name: `${face.name}, ${colorScheme}`,
+      options: { ...face.options, colorScheme },
+    })),
+  );
+}
+
 /** True on a face with touch (taps rather than clicks). */
 export const isTouch = (face: Face): boolean => face.options.hasTouch === true;
 
@@ -74,6 +87,15 @@ export async function openPage(
   const context = await browser.newContext({ ...face.options, ...options });
   const watch = await PageWatch.open(context, { outages });
   return { context, page: watch.page, watch };
+}
+
+/**
+ * Waits until the app has taken over from the page's static copy of its first face. Typing
+ * and presses in the copy carry over; only a test that holds on to one of its elements (to run
+ * script on it) needs to wait.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#zelbo-first-face').waitFor({ state: 'detached' });
 }
 
 /** A user name and password. */

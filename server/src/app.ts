@@ -68,9 +68,15 @@ export async function buildApp(
 ): Promise<ZelboService> {
   const db = openDatabase(config.dataDir);
   const leftoverWrites = await removeLeftoverWrites(path.join(config.dataDir, 'notes'));
-  // Nothing streams yet: a reply left streaming was cut by a crash.
+  // Nothing streams yet: a reply left streaming was cut by a crash. The history shows such a
+  // reply as interrupted all the same, so a disk too full to mark it does not stop the start.
   const replies = new ReplyStore(db);
-  const interruptedReplies = replies.recover();
+  let interruptedReplies: number | Error;
+  try {
+    interruptedReplies = replies.recover();
+  } catch (err) {
+    interruptedReplies = err instanceof Error ? err : new Error(String(err));
+  }
   const cache = new CredentialCache(config.credentialCacheSeconds * 1000);
   const hub = new SocketHub(config.socketsPerUser);
   const hasher = new PasswordHasher(config.argon2, config.hashThreads, config.hashQueueLimit);
@@ -120,7 +126,9 @@ export async function buildApp(
   });
   if (leftoverWrites > 0)
     fastify.log.info({ count: leftoverWrites }, 'removed the temporary files of saves cut short');
-  if (interruptedReplies > 0)
+  if (interruptedReplies instanceof Error)
+    fastify.log.warn({ err: interruptedReplies }, 'could not mark the replies cut short');
+  else if (interruptedReplies > 0)
     fastify.log.info({ count: interruptedReplies }, 'marked the replies cut short as interrupted');
   fastify.decorateRequest('user', null);
   fastify.addHook('onResponse', async (request, reply) => {

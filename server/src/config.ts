@@ -25,7 +25,7 @@ export interface ServiceConfig {
   readonly dataDir: string;
   /** Set only for the first start's demo user; never printed. */
   readonly demoPassword: string | undefined;
-  /** Origins allowed to open the WebSocket besides the page's own origin. */
+  /** Origins allowed to open the WebSocket besides the service's own address. */
   readonly allowedOrigins: readonly string[];
   readonly assistant: AssistantKind;
   readonly openai: OpenAiSettings | undefined;

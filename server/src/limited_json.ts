@@ -11,25 +11,42 @@ export class JsonInputError extends Error {
   override name = 'JsonInputError';
 }
 
+/** The characters that open or close a level, and the quote that opens a text. */
+const STRUCTURE = /["[\]{}]/g;
+
 /**
  * True when objects and arrays in `text` nest deeper than `limit`. Reads the text once, without
  * building anything, and stops at the first level too deep: the parser itself would take time and
- * memory in proportion to the nesting before anything could be refused.
+ * memory in proportion to the nesting before anything could be refused. Texts are skipped whole
+ * (a quote ends one unless an odd run of backslashes stands before it), so brackets in them do not
+ * count, and a long note costs a few searches rather than a step per character.
  */
 export function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; ;) {
+    STRUCTURE.lastIndex = i;
+    const found = STRUCTURE.exec(text);
+    if (!found) return false;
+    i = found.index;
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c /* \ */) i++;
-      else if (code === 0x22 /* " */) inString = false;
-    } else if (code === 0x22 /* " */) inString = true;
-    else if (code === 0x7b /* { */ || code === 0x5b /* [ */) {
-      if (++depth > limit) return true;
-    } else if (code === 0x7d /* } */ || code === 0x5d /* ] */) depth--;
+    if (code === 0x22 /* " */) {
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        // An unclosed text: the parser refuses it.
+        if (end < 0) return false;
+        let before = end - 1;
+        while (text.charCodeAt(before) === 0x5c /* \ */) before--;
+        if ((end - 1 - before) % 2 === 0) break;
+      }
+      i = end + 1;
+    } else {
+      if (code === 0x7b /* { */ || code === 0x5b /* [ */) {
+        if (++depth > limit) return true;
+      } else depth--;
+      i++;
+    }
   }
-  return false;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

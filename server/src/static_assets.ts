@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import { withNonce } from './security_headers.js';
 
@@ -18,6 +20,14 @@ export function cacheControlFor(relativePath: string): string {
     .join('/')
     .replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(logical) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
+}
+
+// A quick brotli level: the page is made per response, and small.
+const brotliFast = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } };
+
+/** The encoding of a page for an Accept-Encoding header: brotli, else gzip, else none. */
+export function pageEncoding(accept: string | undefined): 'br' | 'gzip' | 'identity' {
+  return negotiate(accept ?? '', ['br', 'gzip', 'identity']) ?? 'identity';
 }
 
 /**
@@ -50,20 +60,29 @@ export async function registerStaticAssets(
       reply.header('cache-control', cacheControlFor(path.relative(root, filePath)));
     },
   });
-  // The page is sent by the service itself, to give each response its own CSP nonce (it is
-  // small, so it goes uncompressed).
-  const page = async (reply: FastifyReply) => {
+  // The page is sent by the service itself, to give each response its own CSP nonce. It holds
+  // a static copy of the first face, which a slow link should get compressed.
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
-    return reply
+    const body = withNonce(html, reply.raw);
+    reply
       .type('text/html; charset=utf-8')
       .header('cache-control', REVALIDATE_CACHE)
-      .send(withNonce(html, reply.raw));
+      .header('vary', 'accept-encoding');
+    switch (pageEncoding(request.headers['accept-encoding'])) {
+      case 'br':
+        return reply.header('content-encoding', 'br').send(brotliCompressSync(body, brotliFast));
+      case 'gzip':
+        return reply.header('content-encoding', 'gzip').send(gzipSync(body));
+      case 'identity':
+        return reply.send(body);
+    }
   };
-  fastify.get('/', async (_request, reply) => page(reply));
-  fastify.get('/index.html', async (_request, reply) => page(reply));
+  fastify.get('/', async (request, reply) => page(request, reply));
+  fastify.get('/index.html', async (request, reply) => page(request, reply));
   fastify.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-      return page(reply);
+      return page(request, reply);
     }
     return reply.code(404).send({ detail: 'Not found' });
   });

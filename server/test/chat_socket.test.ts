@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notesFolder } from '../src/context.js';
-import { FrameClient, basic, request, startTestService, type TestService } from './helpers.js';
+import {
+  FrameClient,
+  basic,
+  interruptedEnding,
+  request,
+  startTestService,
+  type TestService,
+} from './helpers.js';
 
 type Frame = Record<string, unknown>;
 
@@ -343,15 +350,7 @@ describe('cancel', () => {
       const ending = client.frames.filter(
         (f) => f.type === 'message_end' || f.type === 'message_interrupted',
       );
-      expect(ending).toEqual([
-        { type: 'message_end', conversation_id: conversationId },
-        {
-          type: 'message_interrupted',
-          conversation_id: conversationId,
-          error: 'The reply was interrupted.',
-          timestamp: expect.any(String),
-        },
-      ]);
+      expect(ending).toEqual(interruptedEnding(conversationId));
       client.send({ type: 'reload_conversation', conversation_id: conversationId });
       const history = await client.next('load_history', () => true, client.frames.length);
       expect((history.history as Frame[]).slice(-2)).toMatchObject([

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
+import { expect } from 'vitest';
 import { buildApp, type ZelboService } from '../src/app.js';
 import { makeConfig, type ServiceConfig } from '../src/config.js';
 
@@ -168,4 +169,17 @@ export class FrameClient {
       this.socket.close();
     });
   }
+}
+
+/** How a reply cut short (cancel, shutdown) ends on the screens that show it: no token line, then the mark. */
+export function interruptedEnding(conversationId: number): Record<string, unknown>[] {
+  return [
+    { type: 'message_end', conversation_id: conversationId },
+    {
+      type: 'message_interrupted',
+      conversation_id: conversationId,
+      error: 'The reply was interrupted.',
+      timestamp: expect.any(String),
+    },
+  ];
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FrameClient } from './helpers.js';
+import { FrameClient, interruptedEnding } from './helpers.js';
 import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './service_process.js';
 
 const PASSWORD = 'Recovery-pass-1';
@@ -104,15 +104,7 @@ describe('a reply cut short by the service going away', () => {
     const ending = client.frames.filter((f) =>
       /^message_(end|interrupted|error)$/.test(String(f.type)),
     );
-    expect(ending).toEqual([
-      { type: 'message_end', conversation_id: conversationId },
-      {
-        type: 'message_interrupted',
-        conversation_id: conversationId,
-        error: 'The reply was interrupted.',
-        timestamp: expect.any(String),
-      },
-    ]);
+    expect(ending).toEqual(interruptedEnding(conversationId));
 
     const { history } = await open(await start(env));
     expect(history).toMatchObject([

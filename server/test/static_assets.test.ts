@@ -14,7 +14,10 @@ const SCRIPT_NAME = 'assets/index-AbC123_x.js';
 function makeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbo-dist-'));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zelbo</title>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>Zelbo</title><meta nonce="ZELBO_CSP_NONCE">',
+  );
   fs.writeFileSync(path.join(dir, SCRIPT_NAME), SCRIPT);
   fs.writeFileSync(path.join(dir, `${SCRIPT_NAME}.br`), brotliCompressSync(SCRIPT));
   fs.writeFileSync(path.join(dir, `${SCRIPT_NAME}.gz`), gzipSync(SCRIPT));
@@ -52,6 +55,23 @@ describe('the built client', () => {
       expect(res.headers['cache-control']).toBe(IMMUTABLE_CACHE);
       expect(res.headers['vary']).toMatch(/accept-encoding/i);
       expect(decode(res.rawPayload).toString('utf8')).toBe(SCRIPT);
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends the page for Accept-Encoding %s as %s, with the nonce of its policy',
+    async (accept, enc, decode) => {
+      const res = await get('/', { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(enc);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      const nonce = /'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
+      expect(decode(res.rawPayload).toString('utf8')).toBe(
+        `<!doctype html><title>Zelbo</title><meta nonce="${nonce}">`,
+      );
     },
   );
 

@@ -1,4 +1,4 @@
-import { markdownColors } from './markdown_theme';
+import { markdownColorRules, markdownColors } from './markdown_theme';
 
 /**
  * The fixed layout of the Markdown views as one small style sheet, so that each drawn element
@@ -78,6 +78,6 @@ export function installMarkdownStyles(
   const style = doc.createElement('style');
   style.id = styleId;
   if (nonce !== undefined) style.nonce = nonce;
-  style.textContent = markdownStyleSheet;
+  style.textContent = markdownColorRules() + markdownStyleSheet;
   doc.head.appendChild(style);
 }

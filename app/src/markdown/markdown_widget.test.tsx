@@ -9,6 +9,7 @@ import { NoticeHostContext } from '../widgets/notice_context';
 import { createAppTheme } from '../theme/app_theme';
 import { MarkdownRenderer } from './markdown_renderer';
 import { markdownClass, markdownStyleSheet } from './markdown_styles';
+import { markdownColors } from './markdown_theme';
 import { MarkdownWidget } from './markdown_widget';
 import { SelectableMarkdownWidgetForMessage } from './selectable_markdown_widget';
 
@@ -66,7 +67,7 @@ describe('MarkdownWidget', () => {
     ]);
     expect(plan!.hasAttribute('href')).toBe(false);
     expect(url!.getAttribute('href')).toBe('https://host/x');
-    expect(embed!.style.color).toBe('rgb(244, 67, 54)');
+    expect(embed!.style.color).toBe(markdownColors.embed);
     expect(embed!.style.cursor).toBe('not-allowed');
     expect(plan!.style.cursor).toBe('pointer');
   });
@@ -100,7 +101,7 @@ describe('MarkdownWidget', () => {
       ['16.8px', '400'],
       ['16.8px', '400'],
     ]);
-    expect(screen.getAllByRole('heading')[6]!.style.color).toBe('rgba(0, 0, 0, 0.87)');
+    expect(screen.getAllByRole('heading')[6]!.style.color).toBe(markdownColors.text87);
   });
 
   it('lays out a right-to-left document with a leading mark, code spans isolated left to right', () => {

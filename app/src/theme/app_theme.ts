@@ -1,5 +1,10 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-import { createAppColorScheme, type AppColorScheme } from './color_scheme';
+import {
+  createTheme,
+  type PaletteOptions,
+  type Theme,
+  type ThemeOptions,
+} from '@mui/material/styles';
+import { createAppColorScheme, type AppColorScheme, type ColorMode } from './color_scheme';
 import { cssTextStyle, textScale } from './text_styles';
 
 declare module '@mui/material/styles' {
@@ -15,20 +20,37 @@ declare module '@mui/material/styles' {
 /** Theme changes animate over this many milliseconds. */
 export const themeAnimationMs = 200;
 
-/** The application's light theme: roles from the deep-purple seed, every text at 1.2 times. */
-export function createAppTheme(): Theme {
-  const scheme = createAppColorScheme();
-  return createTheme({
+/** MUI's palette from the scheme's roles. */
+export function appPalette(scheme: AppColorScheme, mode: ColorMode): PaletteOptions {
+  return {
+    mode,
+    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: scheme.surface, paper: scheme.surface },
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
+  };
+}
+
+/** The application's theme in a mode: roles from the deep-purple seed, every text at 1.2 times. */
+export function createAppTheme(mode: ColorMode = 'light'): Theme {
+  const scheme = createAppColorScheme(mode);
+  return createTheme({ ...appThemeOptions(scheme, mode), palette: appPalette(scheme, mode) });
+}
+
+/**
+ * The dark theme's raised surfaces take the scheme's container tones, as Material 3 has them,
+ * instead of the toolkit's white overlay by elevation (which also hides their real colour from
+ * contrast checks); the light theme keeps the toolkit's surfaces.
+ */
+const raised = (mode: ColorMode, color: string) =>
+  mode === 'dark' ? { styleOverrides: { paper: { backgroundColor: color } } } : {};
+
+/** Everything of the theme but its palette: shapes, texts, motion and component defaults. */
+export function appThemeOptions(scheme: AppColorScheme, mode: ColorMode = 'light'): ThemeOptions {
+  return {
     scheme,
-    palette: {
-      mode: 'light',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: scheme.surface },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-    },
     shape: { borderRadius: 12 },
     typography: {
       // MUI scales every variant by fontSize / 14; the html size is pinned by the root.
@@ -84,7 +106,15 @@ export function createAppTheme(): Theme {
       // A closing dialog hands the page back to assistive technology at once, not after its
       // fade: focus returns to the control that opened it at once, and the page around that
       // control must not be aria-hidden then.
-      MuiDialog: { defaultProps: { closeAfterTransition: false } },
+      MuiDialog: {
+        defaultProps: { closeAfterTransition: false },
+        ...raised(mode, scheme.surfaceContainerHigh),
+      },
+      MuiDrawer: raised(mode, scheme.surfaceContainer),
+      MuiPopover: raised(mode, scheme.surfaceContainerHigh),
+      ...(mode === 'dark' && {
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      }),
       // A field's hint is often its only visible label: the variant-surface text colour at full
       // strength is legible (4.5:1), where the toolkit's faded text colour is not. A disabled
       // field keeps the faded hint.
@@ -113,5 +143,5 @@ export function createAppTheme(): Theme {
         },
       },
     },
-  });
+  };
 }

@@ -1,5 +1,8 @@
-// The scheme is kept as constants so that the colour library stays out of the bundle;
-// color_scheme.test.ts regenerates it from the seed and fails when the two differ.
+// The schemes are kept as constants so that the colour library stays out of the bundle;
+// color_scheme.test.ts regenerates them from the seed and fails when they differ.
+
+/** The two themes: the system's light or dark appearance picks one. */
+export type ColorMode = 'light' | 'dark';
 
 /** The Material 3 colour roles the client uses, as CSS colours. */
 export interface AppColorScheme {
@@ -70,7 +73,41 @@ export const appColorScheme: Readonly<AppColorScheme> = Object.freeze({
   inverseOnSurface: '#f5eff7',
 });
 
-/** A copy of the generated light scheme. */
-export function createAppColorScheme(): AppColorScheme {
-  return { ...appColorScheme };
+/**
+ * The dark scheme generated from the same seed. Its containers are the scheme's own: the light
+ * blue and light grey of the light bubbles would glare on a dark surface.
+ */
+export const appDarkColorScheme: Readonly<AppColorScheme> = Object.freeze({
+  primary: '#d3bcfd',
+  onPrimary: '#38265c',
+  primaryContainer: '#4f3d74',
+  onPrimaryContainer: '#ebddff',
+  inversePrimary: '#68548e',
+  secondary: '#cdc2db',
+  onSecondary: '#342d40',
+  secondaryContainer: '#4b4358',
+  onSecondaryContainer: '#e9def8',
+  tertiary: '#f0b7c5',
+  onTertiary: '#4a2530',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  background: '#151218',
+  onBackground: '#e7e0e8',
+  surface: '#151218',
+  onSurface: '#e7e0e8',
+  surfaceVariant: '#49454e',
+  onSurfaceVariant: '#cbc4cf',
+  surfaceContainer: '#211f24',
+  surfaceContainerHigh: '#2c292f',
+  outline: '#948f99',
+  outlineVariant: '#49454e',
+  inverseSurface: '#e7e0e8',
+  inverseOnSurface: '#322f35',
+});
+
+/** A copy of the generated scheme of a theme (the light one unless told). */
+export function createAppColorScheme(mode: ColorMode = 'light'): AppColorScheme {
+  return { ...(mode === 'dark' ? appDarkColorScheme : appColorScheme) };
 }

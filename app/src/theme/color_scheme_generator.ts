@@ -4,21 +4,26 @@ import {
   lightGreySecondaryContainer,
   seedColor,
   type AppColorScheme,
+  type ColorMode,
 } from './color_scheme';
 
-/** The light scheme generated from the deep-purple seed, with the two container overrides. */
-export function generateAppColorScheme(): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+/**
+ * The scheme generated from the deep-purple seed: the light one with the two container
+ * overrides, the dark one as generated.
+ */
+export function generateAppColorScheme(mode: ColorMode = 'light'): AppColorScheme {
+  const isDark = mode === 'dark';
+  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), isDark, 0);
   const c = (argb: number) => hexFromArgb(argb);
   return {
     primary: c(s.primary),
     onPrimary: c(s.onPrimary),
-    primaryContainer: lightBluePrimaryContainer,
+    primaryContainer: isDark ? c(s.primaryContainer) : lightBluePrimaryContainer,
     onPrimaryContainer: c(s.onPrimaryContainer),
     inversePrimary: c(s.inversePrimary),
     secondary: c(s.secondary),
     onSecondary: c(s.onSecondary),
-    secondaryContainer: lightGreySecondaryContainer,
+    secondaryContainer: isDark ? c(s.secondaryContainer) : lightGreySecondaryContainer,
     onSecondaryContainer: c(s.onSecondaryContainer),
     tertiary: c(s.tertiary),
     onTertiary: c(s.onTertiary),

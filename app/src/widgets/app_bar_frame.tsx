@@ -8,6 +8,8 @@ export function AppBarFrame({ children }: { children: ReactNode }) {
     <AppBar
       position="static"
       elevation={0}
+      // Its colours are the scheme's in both themes (not the toolkit's dark-theme grey).
+      enableColorOnDark
       sx={(theme) => ({
         bgcolor: theme.scheme.inversePrimary,
         color: theme.scheme.onSurface,

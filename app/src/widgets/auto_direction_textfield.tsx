@@ -39,6 +39,8 @@ export interface FieldDecoration {
   hint?: string;
   /** The accessible name when there is no label (e.g. the message input). */
   ariaLabel?: string;
+  /** The id of an element that describes the field to assistive technology. */
+  describedBy?: string;
   /** A muted background behind the field. */
   filled?: boolean;
   /** The fill's colour (a muted surface role) when `filled`. */
@@ -187,6 +189,7 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
       htmlInput={{
         dir: direction,
         'aria-label': d.label ? undefined : d.ariaLabel,
+        'aria-describedby': d.describedBy,
         autoCapitalize: props.textCapitalization ?? 'none',
         autoCorrect: 'on',
         spellCheck: true,

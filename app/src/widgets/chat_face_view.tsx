@@ -3,10 +3,12 @@ import {
   type CSSProperties,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { takeOverFirstFace } from '../platform/web_first_face';
 import type { FocusNode } from '../ui_handles/focus_node';
 import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import { useEdgeSwipe } from './edge_swipe';
@@ -92,6 +94,7 @@ export function ChatFaceView(p: ChatFaceViewProps) {
   useEffect(() => {
     if (!p.isEndDrawerOpen) scaffold.endDrawerClosed();
   }, [p.isEndDrawerOpen, scaffold]);
+  useLayoutEffect(() => void takeOverFirstFace('chat'), []);
 
   return (
     <div ref={root} style={faceStyle}>

@@ -107,6 +107,60 @@ describe('ChatInputArea states', () => {
   });
 });
 
+describe('sending from a hardware keyboard', () => {
+  it.each<[string, string]>([
+    ['Ctrl+Enter', '{Control>}{Enter}{/Control}'],
+    ['Command+Enter', '{Meta>}{Enter}{/Meta}'],
+  ])('%s sends what was typed, without a line break, and logs it', async (_name, keys) => {
+    const log = captureRecords();
+    const p = props();
+    draw(p);
+    await userEvent.type(field(), `one{Enter}two${keys}`);
+    expect(p.onSendMessage).toHaveBeenCalledTimes(1);
+    expect(p.messageController.text).toBe('one\ntwo');
+    expect(log.messages()).toContain('[WS] Send shortcut pressed - calling onSendMessage()');
+    log.stop();
+  });
+
+  it.each<[string, string]>([
+    ['Shift+Enter', '{Shift>}{Enter}{/Shift}'],
+    ['Alt+Ctrl+Enter', '{Alt>}{Control>}{Enter}{/Control}{/Alt}'],
+  ])('%s does not send', async (_name, keys) => {
+    const p = props();
+    draw(p);
+    await userEvent.type(field(), `one${keys}`);
+    expect(p.onSendMessage).not.toHaveBeenCalled();
+  });
+
+  it('neither sends nor stops while a reply runs, and sends nothing during a composition', async () => {
+    const onCancelRun = vi.fn();
+    const p = props({ isProcessing: true, onCancelRun });
+    const { rerender } = draw(p);
+    await userEvent.type(field(), 'one{Control>}{Enter}{/Control}');
+    expect(p.onSendMessage).not.toHaveBeenCalled();
+    expect(onCancelRun).not.toHaveBeenCalled();
+
+    const idle = { ...p, isProcessing: false };
+    rerender(
+      <ThemeProvider theme={appTheme}>
+        <ChatInputArea {...idle} />
+      </ThemeProvider>,
+    );
+    fireEvent.keyDown(field(), { key: 'Enter', ctrlKey: true, isComposing: true });
+    expect(p.onSendMessage).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Enter', ctrlKey: true });
+    expect(p.onSendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it("says so in the field's accessible description", () => {
+    draw(props());
+    const id = field().getAttribute('aria-describedby');
+    expect(document.getElementById(id!)?.textContent).toBe(
+      'Enter adds a new line. Control+Enter sends the message.',
+    );
+  });
+});
+
 describe('getTextDirection', () => {
   it.each<[string, 'ltr' | 'rtl']>([
     ['', 'ltr'],

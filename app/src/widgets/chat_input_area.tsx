@@ -4,13 +4,15 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { Tooltip } from './tooltip';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { FocusNode } from '../ui_handles/focus_node';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { AppLogger } from '../logger';
+import { usesCommandKey } from '../platform/web_keyboard';
 import { cssTextStyle } from '../theme/text_styles';
 import { AutoDirectionTextField } from './auto_direction_textfield';
 import { useNoticeClearance } from './notice_host_view';
+import { visuallyHidden } from './visually_hidden';
 
 /** Props of `ChatInputArea`: the chat's state as read at the last redraw, and two actions. */
 export interface ChatInputAreaProps {
@@ -65,6 +67,34 @@ export function pressSendOrStop(p: ChatInputAreaProps): void {
   }
 }
 
+/** Ctrl+Enter, or Command+Enter on Apple systems (either works on both), outside a composition. */
+export function isSendShortcut(
+  e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'nativeEvent'>,
+): boolean {
+  return (
+    e.key === 'Enter' &&
+    (e.ctrlKey || e.metaKey) &&
+    !e.altKey &&
+    !e.shiftKey &&
+    !e.nativeEvent.isComposing
+  );
+}
+
+/**
+ * The send shortcut in the message field: sends wherever the send button would (the field
+ * enabled and the assistant idle); while a reply runs it neither sends nor stops it. Enter alone
+ * keeps inserting a line break.
+ */
+export function sendFromKeyboard(p: ChatInputAreaProps): void {
+  if (!inputAreaState(p).enabled || p.isProcessing) return;
+  AppLogger.websocket('Send shortcut pressed - calling onSendMessage()');
+  p.onSendMessage();
+}
+
+/** How the field's accessible description names the shortcut on this system. */
+export const sendShortcutDescription = () =>
+  `Enter adds a new line. ${usesCommandKey() ? 'Command' : 'Control'}+Enter sends the message.`;
+
 const lineHeightPx = 24 * 1.2;
 const fieldPaddingPx = 34;
 
@@ -96,6 +126,8 @@ interface MessageFieldProps {
   enabled: boolean;
   fillColor: string;
   maxLines: number;
+  /** The id of the field's accessible description. */
+  describedBy: string;
 }
 
 const fieldStyle = cssTextStyle('bodyMedium');
@@ -113,6 +145,7 @@ const MessageField = memo(function MessageField(p: MessageFieldProps) {
       decoration={{
         hint: p.hint,
         ariaLabel: 'Message',
+        describedBy: p.describedBy,
         filled: !p.enabled,
         fillColor: p.fillColor,
       }}
@@ -129,7 +162,8 @@ const MessageField = memo(function MessageField(p: MessageFieldProps) {
 
 /**
  * The message field with its send/stop button. The field is an `AutoDirectionTextField`; the
- * action key inserts a line break, so a message is sent only with the button.
+ * action key inserts a line break, so a message is sent with the button, or from a hardware
+ * keyboard with Ctrl+Enter (Command+Enter on Apple systems), which the field's description says.
  */
 export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaProps) {
   const theme = useTheme();
@@ -138,9 +172,17 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
   const label = state.showsStop ? 'Stop' : 'Send';
   const row = useRef<HTMLDivElement>(null);
   useNoticeClearance(row);
+  const descriptionId = useId();
+  // Bound on the row, around the field, which keeps its own rendering to its own values.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!(e.target instanceof HTMLTextAreaElement) || !isSendShortcut(e)) return;
+    e.preventDefault();
+    sendFromKeyboard(props);
+  };
   return (
     <Box
       ref={row}
+      onKeyDown={onKeyDown}
       sx={{
         display: 'flex',
         alignItems: 'flex-end',
@@ -157,7 +199,11 @@ export const ChatInputArea = memo(function ChatInputArea(props: ChatInputAreaPro
         enabled={state.enabled}
         fillColor={theme.scheme.surfaceContainerHigh}
         maxLines={maxLines}
+        describedBy={descriptionId}
       />
+      <Box component="span" id={descriptionId} sx={visuallyHidden}>
+        {sendShortcutDescription()}
+      </Box>
       <Tooltip title={label} namesChild={false}>
         {/* The wrapper keeps the tooltip working while the button is disabled. */}
         <span>

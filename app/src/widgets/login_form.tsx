@@ -7,8 +7,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import { OutlinedTextField } from './outlined_text_field';
 import Typography from '@mui/material/Typography';
-import { useCallback, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';
+import { restoreTypedField, takeOverFirstFace } from '../platform/web_first_face';
 import { AppBarFrame } from './app_bar_frame';
 
 /** The controller's text, re-read whenever the controller changes. */
@@ -17,7 +26,9 @@ function useControllerText(controller: TextEditingController): string {
     (onChange: () => void) => controller.addListener(onChange),
     [controller],
   );
-  return useSyncExternalStore(subscribe, () => controller.text);
+  const read = () => controller.text;
+  // The page's static copy of the form is drawn on the server side of React, at build time.
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** One outlined field of the form, bound to its controller; no autocorrection of any kind. */
@@ -29,6 +40,7 @@ function CredentialField(props: {
   autoComplete: string;
   enterKeyHint: 'next' | 'go';
   type?: 'password';
+  inputRef: RefObject<HTMLInputElement | null>;
 }) {
   const { controller } = props;
   const value = useControllerText(controller);
@@ -40,6 +52,7 @@ function CredentialField(props: {
       onChange={(e) => (controller.text = e.target.value)}
       disabled={props.disabled}
       fullWidth
+      inputRef={props.inputRef}
       startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
       htmlInput={{
         autoComplete: props.autoComplete,
@@ -70,6 +83,27 @@ export function LoginForm({
   isLoggingIn,
   onLogin,
 }: LoginFormProps) {
+  const usernameInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  // Takes over from the page's static copy of this form, keeping what was typed into it.
+  useLayoutEffect(() => {
+    const typed = takeOverFirstFace('login');
+    if (!typed) return;
+    const focused = typed.focused;
+    const fields = [
+      ['username', usernameInput.current, usernameController, typed.username],
+      ['password', passwordInput.current, passwordController, typed.password],
+    ] as const;
+    for (const [name, input, controller, text] of fields) {
+      if (text === '' && focused?.field !== name) continue;
+      restoreTypedField(input, text, focused?.field === name ? focused : null);
+      controller.text = text;
+    }
+    if (typed.pressed) onLogin();
+    // Once, when the form is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // The fields are disabled while a login runs; a second one must not start.
@@ -108,6 +142,7 @@ export function LoginForm({
             disabled={isLoggingIn}
             autoComplete="username"
             enterKeyHint="next"
+            inputRef={usernameInput}
           />
           <CredentialField
             label="Password"
@@ -117,6 +152,7 @@ export function LoginForm({
             disabled={isLoggingIn}
             autoComplete="current-password"
             enterKeyHint="go"
+            inputRef={passwordInput}
           />
           <Button
             type="submit"

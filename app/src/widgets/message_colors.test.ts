@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { markdownColors } from '../markdown/markdown_theme';
-import { appColorScheme as s } from '../theme/color_scheme';
+import { markdownColors, markdownPalettes, type MarkdownPalette } from '../markdown/markdown_theme';
+import { appColorScheme, appDarkColorScheme, type ColorMode } from '../theme/color_scheme';
 import {
   bubbleColors,
   compressedTextColor,
@@ -36,42 +36,64 @@ function contrast(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const user = bubbleColors(s, true);
-const assistant = bubbleColors(s, false);
-const failed = toolResultColors(s, true);
-const errorCard = over(failed.tint, failed.tintAlpha, s.surface);
+/** A Markdown colour variable as the theme of `mode` sets it; any other colour as it is. */
+function resolve(color: string, mode: ColorMode): string {
+  const key = (Object.keys(markdownColors) as (keyof MarkdownPalette)[]).find(
+    (k) => markdownColors[k] === color,
+  );
+  return key ? markdownPalettes[mode][key] : color;
+}
 
-// Every text the message view draws, on what it is drawn on. All are small texts: 4.5:1.
-const pairs: [string, Rgb, Rgb][] = [
-  ['user text', rgb(user.text), rgb(user.background)],
-  ['user link', rgb(user.link), rgb(user.background)],
-  ['user inline code', rgb(user.text), rgb(markdownColors.codeSpanBackground)],
-  ['assistant text', rgb(assistant.text), rgb(assistant.background)],
-  ['assistant link', rgb(assistant.link), rgb(assistant.background)],
-  ['assistant inline code', rgb(assistant.text), rgb(markdownColors.codeSpanBackground)],
-  ['assistant code block', rgb(assistant.text), rgb(markdownColors.codeBlockBackground)],
-  ['error entry', rgb(s.error), rgb(s.errorContainer)],
-  ['info entry', rgb(mutedColor(s)), rgb(s.surface)],
-  ['tool card header', rgb(mutedColor(s)), rgb(s.surfaceVariant)],
-  ['tool arguments', rgb(s.onSurface), rgb(s.surface)],
-  ['error result header', rgb(failed.header), errorCard],
-  ['error result body', rgb(failed.body), rgb(s.surface)],
-  ['approval texts', rgb(mutedColor(s)), rgb(s.surfaceVariant)],
-  ['footer', over(mutedColor(s), footerAlpha, s.surface), rgb(s.surface)],
-  ['compressed divider text', rgb(compressedTextColor(s)), rgb(s.surface)],
-];
+/** Every text the message view draws, on what it is drawn on, in one theme. */
+function textPairs(mode: ColorMode): [string, Rgb, Rgb][] {
+  const s = mode === 'dark' ? appDarkColorScheme : appColorScheme;
+  const md = markdownPalettes[mode];
+  const c = (color: string) => rgb(resolve(color, mode));
+  const user = bubbleColors(s, true);
+  const assistant = bubbleColors(s, false);
+  const failed = toolResultColors(s, true);
+  const errorCard = over(failed.tint, failed.tintAlpha, s.surface);
+  return [
+    ['user text', c(user.text), c(user.background)],
+    ['user link', c(user.link), c(user.background)],
+    ['user inline code', c(user.text), rgb(md.codeSpanBackground)],
+    ['assistant text', c(assistant.text), c(assistant.background)],
+    ['assistant link', c(assistant.link), c(assistant.background)],
+    ['assistant inline code', c(assistant.text), rgb(md.codeSpanBackground)],
+    ['assistant code block', c(assistant.text), rgb(md.codeBlockBackground)],
+    ['link on the surface (notes, dialogs)', rgb(md.link), rgb(s.surface)],
+    ['a reference that opens nothing, on the surface', rgb(md.embed), rgb(s.surface)],
+    ['error entry', rgb(s.error), rgb(s.errorContainer)],
+    ['info entry', rgb(mutedColor(s)), rgb(s.surface)],
+    ['tool card header', rgb(mutedColor(s)), rgb(s.surfaceVariant)],
+    ['tool arguments', rgb(s.onSurface), rgb(s.surface)],
+    ['error result header', rgb(failed.header), errorCard],
+    ['error result body', rgb(failed.body), rgb(s.surface)],
+    ['approval texts', rgb(mutedColor(s)), rgb(s.surfaceVariant)],
+    ['footer', over(mutedColor(s), footerAlpha, s.surface), rgb(s.surface)],
+    ['compressed divider text', rgb(compressedTextColor(s)), rgb(s.surface)],
+  ];
+}
 
-describe('contrast of the message view', () => {
-  it.each(pairs)('%s reaches 4.5:1', (_name, fg, bg) => {
+describe.each(['light', 'dark'] as const)('contrast of the message view, %s theme', (mode) => {
+  it.each(textPairs(mode))('%s reaches 4.5:1', (_name, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });
+});
 
-  it('the usual link blue would not on the assistant bubble', () => {
+describe('the link colour of the assistant bubble', () => {
+  const assistant = bubbleColors(appColorScheme, false);
+
+  it('is the Markdown views link colour', () => {
+    expect(assistant.link).toBe(markdownColors.link);
+  });
+
+  it('is not the usual link blue, which would not reach 4.5:1 on the light bubble', () => {
     expect(contrast(rgb('#2196F3'), rgb(assistant.background))).toBeLessThan(4.5);
   });
 
-  it('the Markdown views link blue does, on the bubble and on the light surface', () => {
-    expect(contrast(rgb(markdownColors.link), rgb(assistant.background))).toBeGreaterThan(4.5);
-    expect(contrast(rgb(markdownColors.link), rgb(s.surface))).toBeGreaterThan(4.5);
+  it('in the dark theme, is the light blue, which the light theme link blue would not be', () => {
+    const dark = bubbleColors(appDarkColorScheme, false);
+    expect(contrast(rgb(markdownPalettes.light.link), rgb(dark.background))).toBeLessThan(4.5);
   });
 });

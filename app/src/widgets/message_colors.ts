@@ -1,13 +1,15 @@
+import { markdownColors } from '../markdown/markdown_theme';
 import type { AppColorScheme } from '../theme/color_scheme';
 
 // The colours of the message view's entries, from the scheme's roles (with their fallbacks), in
 // one place so that their contrast can be checked against the backgrounds they sit on.
 
 /**
- * Links in the assistant's bubbles: a darker blue than the usual link blue (#2196F3), which
- * reaches only about 2.6:1 on the light grey bubble.
+ * Links in the assistant's bubbles: the Markdown views' link colour, a darker blue than the usual
+ * link blue (#2196F3), which reaches only about 2.6:1 on the light grey bubble; a light blue in
+ * the dark theme.
  */
-export const assistantLinkBlue = '#1565C0';
+export const assistantLinkColor = markdownColors.link;
 
 /** How strongly the error container tints an error result's card. */
 export const errorTintAlpha = 0.35;
@@ -22,7 +24,7 @@ export function bubbleColors(s: AppColorScheme, isUser: boolean) {
     text: isUser
       ? (s.onPrimaryContainer ?? s.onPrimary)
       : (s.onSecondaryContainer ?? s.onSecondary),
-    link: isUser ? s.primary : assistantLinkBlue,
+    link: isUser ? s.primary : assistantLinkColor,
     rule: s.outline ?? s.onBackground,
   };
 }

@@ -62,10 +62,10 @@ const noticeBottom = {
 } as const;
 
 /**
- * Success notices are green in every theme: a green dark enough for the white text on it
- * (5.1:1; the toolkit's usual mid green gives 2.8:1).
+ * Success notices are green with white text in every theme: a green dark enough for the white
+ * text on it (5.1:1; the toolkit's usual mid green gives 2.8:1).
  */
-const successGreen = '#2E7D32';
+export const successColors = { bg: '#2E7D32', fg: '#FFFFFF' } as const;
 
 /** Background and text colour of a notice by its kind. */
 export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; fg: string } {
@@ -74,7 +74,7 @@ export function noticeColors(theme: Theme, kind: Notice['kind']): { bg: string; 
     case 'error':
       return { bg: s.errorContainer, fg: s.onErrorContainer };
     case 'success':
-      return { bg: successGreen, fg: s.onPrimary };
+      return successColors;
     case 'info':
       return { bg: s.secondaryContainer, fg: s.onSecondaryContainer };
     default:

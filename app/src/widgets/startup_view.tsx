@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect } from 'react';
+import { takeOverFirstFace } from '../platform/web_first_face';
 import { visuallyHidden } from './visually_hidden';
 
 /** The start-up face: a progress indicator and "Checking stored login..." in the centre. */
 export function StartupView() {
+  useLayoutEffect(() => void takeOverFirstFace('checking'), []);
   return (
     <Box
       component="main"

@@ -18,8 +18,14 @@ export async function removeLeftoverWrites(notesRoot: string): Promise<number> {
       if (entry.isDirectory()) {
         if (depth <= MAX_NOTE_DEPTH) await visit(full, depth + 1);
       } else if (entry.isFile() && TEMP_NAME.test(entry.name)) {
-        await fs.rm(full, { force: true });
-        removed++;
+        // One that cannot be removed stays hidden from the tree; it must not stop the start.
+        if (
+          await fs.rm(full, { force: true }).then(
+            () => true,
+            () => false,
+          )
+        )
+          removed++;
       }
     }
   };

@@ -39,27 +39,27 @@ export function releaseCompressionWhenIdle(socket: WebSocket): void {
   const ext = extensionOf(socket);
   if (!ext) return;
   // The server compresses what it sends and inflates what the client sends.
-  if (ext.params.server_no_context_takeover === true) {
-    const compress = ext.compress.bind(ext);
-    ext.compress = (data, fin, callback) =>
-      compress(data, fin, (err, result) => {
-        // The sender waits for this callback before its next message, so the stream is idle.
-        if (fin && ext._deflate) {
-          ext._deflate.close();
-          ext._deflate = null;
-        }
-        callback(err, result);
-      });
-  }
-  if (ext.params.client_no_context_takeover === true) {
-    const decompress = ext.decompress.bind(ext);
-    ext.decompress = (data, fin, callback) =>
-      decompress(data, fin, (err, result) => {
-        if (fin && ext._inflate) {
-          ext._inflate.close();
-          ext._inflate = null;
-        }
-        callback(err, result);
-      });
-  }
+  if (ext.params.server_no_context_takeover === true)
+    closeAfterEachMessage(ext, 'compress', '_deflate');
+  if (ext.params.client_no_context_takeover === true)
+    closeAfterEachMessage(ext, 'decompress', '_inflate');
+}
+
+/** Wraps one direction of the extension so that its stream is closed once a message is done. */
+function closeAfterEachMessage(
+  ext: DeflateExtension,
+  method: 'compress' | 'decompress',
+  stream: '_deflate' | '_inflate',
+): void {
+  const run = ext[method].bind(ext);
+  ext[method] = (data, fin, callback) =>
+    run(data, fin, (err, result) => {
+      // The socket waits for this callback before its next message, so the stream is idle.
+      const zlibStream = ext[stream];
+      if (fin && zlibStream) {
+        zlibStream.close();
+        ext[stream] = null;
+      }
+      callback(err, result);
+    });
 }
