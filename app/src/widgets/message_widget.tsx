@@ -48,7 +48,7 @@ export interface MessageWidgetProps extends MessageFormatters {
   buildSelectableMarkdown: BuildSelectableMarkdown;
   buildSelectableMarkdownWidget: BuildSelectableMarkdownWidget;
   /** Link taps in Markdown bodies. */
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onApprove: (toolCallId: string) => void;
   onReject: (toolCallId: string) => void;
   /** Tells the user that the entry was copied ("Message copied to clipboard", 2 seconds). */

@@ -32,7 +32,7 @@ export interface ToolViewProps {
   message: ChatMessage;
   formatters: MessageFormatters;
   buildSelectableMarkdown: BuildSelectableMarkdown;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
 }
 
 interface CardProps {
