@@ -185,8 +185,8 @@ describeInBrowser('notes panel', () => {
       await press(title());
       const rename = page.getByRole('dialog', { name: 'Rename Note' });
       const field = rename.getByRole('textbox', { name: 'Enter filename (without .md)' });
-      expect(await field.inputValue()).toBe('Shopping.md');
-      await field.fill('Groceries.md');
+      expect(await field.inputValue()).toBe('Shopping');
+      await field.fill('Groceries');
       await press(rename.getByRole('button', { name: 'Rename' }));
       await titleIs('Groceries.md');
       await panel().getByText('milk').waitFor();

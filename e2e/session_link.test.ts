@@ -55,11 +55,16 @@ function channelLines(log: ReturnType<typeof captureRecords>): string[] {
   return log.messages().filter((m) => m.startsWith('[WS]'));
 }
 
-/** How many ends of a channel the client dropped as those of a channel it had let go. */
-function droppedEnds(log: ReturnType<typeof captureRecords>): number {
-  return channelLines(log).filter((m) =>
-    m.endsWith('Ignoring connection loss during intentional disconnect: Connection closed'),
-  ).length;
+/**
+ * How many ends of a channel the client dropped: of one it closed itself (a sign-out), or of
+ * one it had already let go (`closedBy` "lost": counted as lost, or replaced).
+ */
+function droppedEnds(log: ReturnType<typeof captureRecords>, closedBy: 'client' | 'lost'): number {
+  const line =
+    closedBy === 'client'
+      ? 'Ignoring connection loss during intentional disconnect: Connection closed'
+      : 'Ignoring an event of a connection no longer in use: Connection closed';
+  return channelLines(log).filter((m) => m.endsWith(line)).length;
 }
 
 it('a sign-out during the handshake schedules nothing; the next sign-in starts clean', async () => {
@@ -74,7 +79,7 @@ it('a sign-out during the handshake schedules nothing; the next sign-in starts c
     await c.logout();
     // `ws` ends the abandoned handshake with an error and then the end; once the end is in,
     // nothing of that channel is left to come.
-    await expect.poll(() => droppedEnds(log)).toBe(1);
+    await expect.poll(() => droppedEnds(log, 'client')).toBe(1);
     // A minute passes on the client's clock: any attempt scheduled would have fired.
     clock.advance(60_000);
     expect(
@@ -118,13 +123,13 @@ it('retries a service that stays down after 1, 5 and 10 s: one loss per failed a
       [5000, '3 in 0:00:10.000000'],
     ] as const) {
       const before = attempts();
-      const ends = droppedEnds(log);
+      const ends = droppedEnds(log, 'lost');
       clock.advance(waitMs - 1);
       expect(attempts(), 'an attempt before its time').toBe(before);
       clock.advance(1);
       expect(attempts()).toBe(before + 1);
       // The failed attempt ends with an error and then the end: one schedule for both.
-      await expect.poll(() => droppedEnds(log)).toBe(ends + 1);
+      await expect.poll(() => droppedEnds(log, 'lost')).toBe(ends + 1);
       expect(schedules().at(-1)).toBe(next);
     }
     expect(schedules()).toEqual([

@@ -101,6 +101,26 @@ describe('form login', () => {
     c.dispose();
   });
 
+  it("drops the login form's notices, shown and queued, once the sign-in succeeds", async () => {
+    const c = newScreen();
+    c.initState();
+    await flush();
+    await c.login();
+    c.usernameController.text = 'alice';
+    c.passwordController.text = 'wrong';
+    await c.login();
+    expect(host.messages).toEqual([
+      'Please enter both username and password',
+      'Invalid username or password',
+    ]);
+    expect(host.drops).toEqual([]);
+    c.passwordController.text = PASSWORD;
+    await c.login();
+    expect(host.drops).toEqual([2]);
+    expect(c.build().face).toBe('chat');
+    c.dispose();
+  });
+
   it('makes one login of two submits within one frame: one check, one socket, no loss', async () => {
     const c = newScreen();
     c.initState();

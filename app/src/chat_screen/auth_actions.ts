@@ -17,6 +17,8 @@ export interface LoginHost extends HasSession {
   readonly passwordController: TextEditingController;
   readonly appStateService: AppStateService;
   showError(message: string): void;
+  /** Takes down the notice shown and drops the queued ones. */
+  dropNotices(): void;
   attemptLogin(username: string, password: string, isAutoLogin?: boolean): Promise<void>;
   storeCredentials(username: string, password: string): Promise<void>;
   clearStoredCredentials(): Promise<void>;
@@ -83,6 +85,8 @@ async function runLogin(
   const result = await AuthService.attemptLogin(username, password);
   if (!isCurrentSession(h, epoch)) return;
   if (result.success) {
+    // What the login form said (an empty field, a refused password) is about a form that is gone.
+    h.dropNotices();
     h.session.update({
       isLoggedIn: true,
       username: result.username ?? username,

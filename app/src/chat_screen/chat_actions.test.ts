@@ -165,6 +165,13 @@ describe('sendMessage', () => {
       'error:Error sending message: Error: WebSocket channel is closed',
     ]);
     expect(f.c.messageController.text).toBe('hello');
+    // The end of the channel was the loss; the failed write is not a second one.
+    expect(f.lines('INFO', '[WS] Scheduling')).toEqual([
+      '[WS] Scheduling reconnection attempt 1 in 0:00:01.000000',
+    ]);
+    expect(f.c.appStateService.connectionState.nextReconnectTime?.getTime()).toBe(
+      f.p.clock.nowMillis + 1000,
+    );
   });
 });
 

@@ -17,7 +17,6 @@ import { type HasSession, isCurrentSession, type Redraws, type Shown } from './s
 export interface ChatChannel {
   readonly isConnected: boolean;
   readonly channel: WebSocketChannel | null;
-  close(): void;
 }
 
 /** What the chat actions use of the screen. */
@@ -54,6 +53,7 @@ export async function sendMessage(h: ChatHost): Promise<void> {
   }
   const frame = { message: text, conversation_id: conversationId };
   const epoch = h.session.state.epoch;
+  const before = h.connection.channel;
   try {
     const timezone = await platform().timezone.current();
     h.updateTimezoneOnServer(timezone).catch((e: unknown) =>
@@ -64,9 +64,9 @@ export async function sendMessage(h: ChatHost): Promise<void> {
   }
   // A sign-out during the wait: this text belongs to a user who is gone.
   if (!isCurrentSession(h, epoch)) return;
+  // Read again: the connection may have gone during the wait.
+  const channel = h.connection.channel;
   try {
-    // Read again: the connection may have gone during the wait.
-    const channel = h.connection.channel;
     if (!channel) throw new Error('WebSocket channel is closed');
     channel.send(JSON.stringify(frame));
     h.addMessage(new ChatMessage({ isUser: true, type: 'user', text }));
@@ -80,8 +80,9 @@ export async function sendMessage(h: ChatHost): Promise<void> {
         text: `Error sending message: ${errorText(e)}`,
       }),
     );
-    h.connection.close();
-    h.handleConnectionLoss('Send Error');
+    // A channel that went away during the wait was lost, and counted, already: one failure is
+    // one loss, so only a write that failed on the channel of the send counts as a new one.
+    if (channel !== null && channel === before) h.handleConnectionLoss('Send Error');
   }
 }
 

@@ -374,6 +374,10 @@ export class ChatScreenState extends ChatScreenFields {
   showLogs(): Promise<void> {
     return notices.showLogs(this);
   }
+  /** Takes down the notice shown and drops those still queued. */
+  dropNotices(): void {
+    notices.dropNotices(this);
+  }
 
   // ---- formatting (handed to the views) -----------------------------------------------------
 
@@ -461,13 +465,14 @@ export class ChatScreenState extends ChatScreenFields {
 
   // ---- notes: links -------------------------------------------------------------------------
 
-  handleLinkTap(url: string): Promise<void> {
-    return noteLinks.handleLinkTap(this, url);
+  /** A tap on a link whose URL is `url`; `label` is what the link shows (the URL when absent). */
+  handleLinkTap(url: string, label?: string): Promise<void> {
+    return noteLinks.handleLinkTap(this, url, label);
   }
   /** `handleLinkTap` as one stable function: the `onTapLink` of every Markdown view. */
-  readonly onTapLink = (url: string): void => void this.handleLinkTap(url);
-  handleExternalLink(url: string): Promise<void> {
-    return noteLinks.handleExternalLink(this, url);
+  readonly onTapLink = (url: string, label?: string): void => void this.handleLinkTap(url, label);
+  handleExternalLink(url: string, label?: string): Promise<void> {
+    return noteLinks.handleExternalLink(this, url, label);
   }
   handleNoteLink(url: string): Promise<void> {
     return noteLinks.handleNoteLink(this, url);
@@ -490,6 +495,10 @@ export class ChatScreenState extends ChatScreenFields {
   }
   toggleEditRawNote(): void {
     noteEditing.toggleEditRawNote(this);
+  }
+  /** "Cancel Edit": leaves the raw editor, asking first when its text was changed. */
+  cancelEditRawNote(): Promise<void> {
+    return noteEditing.cancelEditRawNote(this);
   }
   handleSaveAction(): Promise<void> {
     return noteEditing.handleSaveAction(this);

@@ -98,8 +98,10 @@ describe('connecting', () => {
     expect(loss.mock.calls).toEqual([
       ['Connection Error: WebSocketConnectionError: Connection failed'],
     ]);
+    // The end that follows belongs to a connection already counted as lost, not to a close of
+    // the client's own.
     expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
-      '[WS] Ignoring connection loss during intentional disconnect: Connection closed',
+      '[WS] Ignoring an event of a connection no longer in use: Connection closed',
     ]);
     expect(schedules()).toEqual(['1 in 0:00:01.000000']);
   });
@@ -218,7 +220,7 @@ describe('losses and the schedule', () => {
     f = connectedScreen();
     f.receive(history());
     const closed = f.channel();
-    f.c.webSocketService?.disconnect();
+    f.c.connection.close();
     await f.settle();
     // A host may report more after the close: none of it counts.
     closed.receive({ response: 'late' });
@@ -302,9 +304,14 @@ describe('losses and the schedule', () => {
     const second = f.channel();
     expect([first.closed, second.closed]).toEqual([true, false]);
     await f.settle();
-    // The replaced handshake ended as hosts report it (an error, then the end): nothing counts.
+    // The replaced handshake ended as hosts report it (an error, then the end): nothing counts,
+    // and the log does not take it for a close of the client's own.
     expect(first.ended).toBe(true);
     expect(f.lines('SEVERE')).toEqual([]);
+    expect(f.lines('INFO', '[WS] Ignoring')).toEqual([
+      '[WS] Ignoring an event of a connection no longer in use: Connection Error: WebSocketConnectionError: WebSocket was closed before the connection was established',
+      '[WS] Ignoring an event of a connection no longer in use: Connection closed',
+    ]);
     expect(schedules()).toEqual([]);
     expect(f.c.appStateService.connectionState.isReconnecting).toBe(false);
     f.receive(history());
@@ -415,6 +422,57 @@ describe('a reply cut by a lost connection', () => {
   });
 });
 
+describe('"Reconnect Now"', () => {
+  /** Lets the pending attempt come and fail, `times` times. */
+  function failScheduledAttempts(times: number): void {
+    for (let i = 0; i < times; i++) {
+      const opened = f.p.webSocket.channels.length;
+      while (f.p.webSocket.channels.length === opened) f.p.clock.advance(500);
+      f.channel().refuse();
+    }
+  }
+
+  it('that fails keeps the wait the schedule had reached; the schedule goes on from there', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().end();
+    failScheduledAttempts(2);
+    expect(schedules()).toEqual([
+      '1 in 0:00:01.000000',
+      '2 in 0:00:05.000000',
+      '3 in 0:00:10.000000',
+    ]);
+
+    // Pressed twice while the service is still down.
+    for (let press = 0; press < 2; press++) {
+      f.p.clock.advance(2000);
+      f.c.reconnectNow();
+      f.channel().refuse();
+    }
+    const cs = f.c.appStateService.connectionState;
+    expect(schedules().slice(3)).toEqual(['3 in 0:00:10.000000', '3 in 0:00:10.000000']);
+    expect(cs.nextReconnectTime?.getTime()).toBe(f.p.clock.nowMillis + 10_000);
+
+    failScheduledAttempts(2);
+    expect(schedules().slice(5)).toEqual(['4 in 0:00:30.000000', '5 in 0:01:00.000000']);
+    f.p.clock.advance(60_000);
+    f.receive(status);
+    expect(f.entries()).toEqual(['info:Reconnected successfully!']);
+    expect(cs.reconnectAttempts).toBe(0);
+  });
+
+  it('that succeeds leaves the next loss to start the schedule afresh', () => {
+    f = connectedScreen();
+    f.receive(history());
+    f.channel().end();
+    failScheduledAttempts(3);
+    f.c.reconnectNow();
+    f.receive(status);
+    f.channel().end();
+    expect(schedules().at(-1)).toBe('1 in 0:00:01.000000');
+  });
+});
+
 describe('connections that fail without saying so', () => {
   it('counts a connection silent past the limit as lost; every frame starts the wait again', () => {
     f = connectedScreen();
@@ -504,9 +562,9 @@ describe('connectivity regained', () => {
     f.p.connectivity.regain();
     expect(f.p.webSocket.channels).toHaveLength(opened + 1);
 
-    // Failed (the network was not really back): the schedule's next wait, not a restart.
+    // Failed (the network was not really back): the same attempt again, with the same wait.
     f.channel().refuse();
-    expect(schedules().at(-1)).toBe('6 in 0:01:00.000000');
+    expect(schedules().at(-1)).toBe('5 in 0:01:00.000000');
     f.p.connectivity.regain();
     f.receive(status);
     expect(f.entries()).toEqual(['info:Reconnected successfully!']);

@@ -67,6 +67,13 @@ export class ConnectionOwner {
   /** The current connection object; replaced by a new one on every attempt. */
   service: WebSocketService | null = null;
   private hadFrame = false;
+  /** The connection the client closed itself (sign-out, tear-down): its end is expected. */
+  private closedByClient: WebSocketService | null = null;
+  /**
+   * An attempt made out of turn ("Reconnect Now", the network's return) is under way: when it
+   * fails, the schedule waits as long as it had reached, rather than moving on to a longer wait.
+   */
+  private outOfTurnAttempt = false;
   private watch: ConnectionWatch | null = null;
   private checkingCredentials = false;
   private status: ConnectionStatus = { kind: 'offline' };
@@ -139,7 +146,12 @@ export class ConnectionOwner {
       const isCurrent = (): boolean => this.service === service && service.channel === channel;
       const ignoreStale = (reason: string): boolean => {
         if (isCurrent()) return false;
-        AppLogger.websocket(`Ignoring connection loss during intentional disconnect: ${reason}`);
+        if (this.closedByClient === service) {
+          AppLogger.websocket(`Ignoring connection loss during intentional disconnect: ${reason}`);
+        } else {
+          // Replaced by a newer attempt, or already counted as lost.
+          AppLogger.websocket(`Ignoring an event of a connection no longer in use: ${reason}`);
+        }
         return true;
       };
       // Ended before any frame: perhaps refused for its credentials, which only a request can tell.
@@ -181,6 +193,8 @@ export class ConnectionOwner {
   close(): void {
     const service = this.service;
     this.service = null;
+    this.closedByClient = service;
+    this.outOfTurnAttempt = false;
     service?.disconnect();
     this.watch = null;
     this.statusMayHaveChanged();
@@ -222,6 +236,7 @@ export class ConnectionOwner {
       cs.isReconnecting = false;
       cs.nextReconnectTime = null;
       cs.isResumingFromBackground = false;
+      this.outOfTurnAttempt = false;
       h.redraw();
       app.timerService.cancelTimer('reconnection');
       app.timerService.cancelTimer('countdown');
@@ -293,7 +308,11 @@ export class ConnectionOwner {
     this.statusMayHaveChanged();
   }
 
-  /** Schedules the next attempt after 1, 5, 10, 30 and then 60 s, with a 1 s countdown. */
+  /**
+   * Schedules the next attempt after 1, 5, 10, 30 and then 60 s, with a 1 s countdown. After a
+   * failed attempt made out of turn, the attempt that was pending is scheduled again with the
+   * wait it had: trying early never makes the user wait longer.
+   */
   scheduleReconnection(): void {
     const h = this.host;
     const cs = this.app.connectionState;
@@ -301,9 +320,12 @@ export class ConnectionOwner {
     timers.cancelTimer('reconnection');
     timers.cancelTimer('countdown');
     if (!h.isShown) return;
-    const index = Math.min(Math.max(cs.reconnectAttempts, 0), RECONNECT_DELAYS_S.length - 1);
+    const again = this.outOfTurnAttempt && cs.reconnectAttempts > 0;
+    this.outOfTurnAttempt = false;
+    const step = again ? cs.reconnectAttempts - 1 : cs.reconnectAttempts;
+    const index = Math.min(Math.max(step, 0), RECONNECT_DELAYS_S.length - 1);
     const delayS = RECONNECT_DELAYS_S[index] ?? 60;
-    cs.reconnectAttempts += 1;
+    if (!again) cs.reconnectAttempts += 1;
     AppLogger.websocket(
       `Scheduling reconnection attempt ${cs.reconnectAttempts} in ${formatDuration(delayS)}`,
     );
@@ -345,6 +367,7 @@ export class ConnectionOwner {
   silentReconnect(): void {
     const cs = this.app.connectionState;
     this.cancelSchedule();
+    this.outOfTurnAttempt = false;
     cs.isReconnecting = false;
     cs.reconnectAttempts = 0;
     cs.nextReconnectTime = null;
@@ -356,9 +379,13 @@ export class ConnectionOwner {
     this.host.connectWebSocket();
   }
 
-  /** Drops the pending attempt and its countdown and connects at once ("Reconnect Now"). */
+  /**
+   * Drops the pending attempt and its countdown and makes it at once ("Reconnect Now", the
+   * network's return); should it fail, the schedule takes it up again where it stood.
+   */
   reconnectNow(): void {
     this.cancelSchedule();
+    this.outOfTurnAttempt = this.app.connectionState.reconnectAttempts > 0;
     this.app.connectionState.nextReconnectTime = null;
     this.host.redraw();
     this.host.connectWebSocket();

@@ -22,7 +22,7 @@ export interface MessageListFormatters {
 /** The list's callbacks besides those the layout makes. */
 export interface MessageListActions extends MessageListFormatters {
   /** Link taps in Markdown. */
-  onTapLink: (url: string) => void;
+  onTapLink: (url: string, label?: string) => void;
   /** The controller's `onTextSelectedWithContext`. */
   onTextSelected: (text: string, messageIndex: number, context: unknown) => void;
   /** Shows "Message copied to clipboard" for 2 seconds. */
@@ -35,7 +35,7 @@ export const copiedNoticeMs = 2000;
 /** What the list's callbacks use of the screen: its formatters, link taps and selections. */
 export interface MessageListHost
   extends MessageListFormatters, Pick<Notices, 'isShown' | 'noticeHost'> {
-  readonly onTapLink: (url: string) => void;
+  readonly onTapLink: (url: string, label?: string) => void;
   onTextSelectedWithContext(text: string, messageIndex: number, context: unknown): void;
 }
 
@@ -48,7 +48,7 @@ export function makeMessageListActions(c: MessageListHost): MessageListActions {
     getTextDirection: (text) => c.getTextDirection(text),
     formatTimestampForDisplay: (t) => c.formatTimestampForDisplay(t),
     formatTokenUsageForDisplay: (u) => c.formatTokenUsageForDisplay(u),
-    onTapLink: (url) => c.onTapLink(url),
+    onTapLink: (url, label) => c.onTapLink(url, label),
     onTextSelected: (text, index, context) => c.onTextSelectedWithContext(text, index, context),
     onCopied: () => {
       if (!c.isShown || !c.noticeHost?.isMounted) return;

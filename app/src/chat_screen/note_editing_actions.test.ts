@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpResponse } from '../platform/fake_http';
 import type { ChatScreenState } from './chat_screen_state';
-import type { NoteNameDialog } from '../ui_handles/notice_host';
+import type { ConfirmDialog, NoteNameDialog } from '../ui_handles/notice_host';
+import { entryLastModified, NotesService } from '../services/notes_service';
 import { fakeNotes, flush, type FakeNotes } from './notes_test_support';
 
 let f: FakeNotes;
@@ -58,6 +59,27 @@ describe('raw editing', () => {
     expect(f.host.notices).toEqual([{ kind: 'success', message: 'Note saved: q3.md' }]);
   });
 
+  it("marks the saved note as modified now, in the tree and the folder's listing", async () => {
+    const modifiedIn = (folder: string) =>
+      NotesService.getChildrenForPath(folder, c.notesTree)
+        .filter((e) => e !== null && typeof e === 'object' && 'path' in e)
+        .map((e) => [String((e as { path: string }).path), entryLastModified(e)]);
+    const now = f.p.clock.now().toISOString();
+    c.noteEditController.text = '# Q3\nnew text';
+    await c.handleSaveAction();
+    expect(modifiedIn('Projects')).toEqual([
+      ['Projects/Old', null],
+      ['Projects/q3.md', now],
+    ]);
+    expect(modifiedIn('.')).toEqual([
+      ['Projects', null],
+      ['Welcome.md', '2024-01-05T10:00:00Z'],
+    ]);
+    // In the folder, the listing says so.
+    c.navigateToNotesPanelPath('Projects');
+    expect(c.currentNotesChildren.map(entryLastModified)).toEqual([null, now]);
+  });
+
   it('a refused save keeps the editor open with the text', async () => {
     f.override = (r) => (r.method === 'PUT' ? httpResponse(500, 'disk full') : undefined);
     c.noteEditController.text = 'mine';
@@ -73,6 +95,47 @@ describe('raw editing', () => {
     c.toggleEditRawNote();
     expect(c.isEditingRawNote).toBe(false);
     expect(c.selectedNoteContent).toBe('# Q3\n- [ ] plan\n- [x] ship');
+  });
+
+  const discardQuestion = () => f.host.dialogs.at(-1) as ConfirmDialog;
+
+  it('"Cancel Edit" with no change leaves at once; with a change it asks first', async () => {
+    await c.cancelEditRawNote();
+    expect([c.isEditingRawNote, f.host.dialogs]).toEqual([false, []]);
+
+    c.toggleEditRawNote();
+    c.noteEditController.text = 'draft';
+    // Keep editing: the text stays.
+    const kept = c.cancelEditRawNote();
+    expect(discardQuestion()).toMatchObject({
+      kind: 'confirm',
+      title: 'Discard changes?',
+      cancelLabel: 'Keep editing',
+      confirmLabel: 'Discard',
+    });
+    f.host.closeDialog();
+    await kept;
+    expect([c.isEditingRawNote, c.noteEditController.text]).toEqual([true, 'draft']);
+
+    // Discard: back to the note as it was; Back while editing asks the same way.
+    c.goBackInNotesPanel();
+    await flush();
+    expect(f.host.dialogs).toHaveLength(2);
+    discardQuestion().onConfirm();
+    await flush();
+    expect([c.isEditingRawNote, c.noteEditController.text]).toEqual([false, '']);
+    expect(c.selectedNoteContent).toBe('# Q3\n- [ ] plan\n- [x] ship');
+    expect(f.writes).toEqual([]);
+  });
+
+  it('the question about a change is not answered for an edit that has ended meanwhile', async () => {
+    c.noteEditController.text = 'draft';
+    const asking = c.cancelEditRawNote();
+    await c.fetchAndDisplayNoteContent('Welcome.md');
+    c.toggleEditRawNote();
+    discardQuestion().onConfirm();
+    await asking;
+    expect([c.selectedNotePath, c.isEditingRawNote]).toEqual(['Welcome.md', true]);
   });
 });
 
@@ -128,8 +191,12 @@ describe('renaming', () => {
     c.navigateToNotesPanelPath('Projects');
     await c.fetchAndDisplayNoteContent('Projects/q3.md');
     void c.showRenameNoteDialog('Projects/q3.md', false);
-    expect(lastDialog()).toMatchObject({ title: 'Rename Note' });
-    expect(lastDialog().controller.text).toBe('q3.md');
+    expect(lastDialog()).toMatchObject({
+      title: 'Rename Note',
+      hint: 'Enter filename (without .md)',
+    });
+    // Without ".md", as the hint asks.
+    expect(lastDialog().controller.text).toBe('q3');
     f.override = (r) => {
       if (!r.url.endsWith('/notes/rename')) return undefined;
       f.texts.set('Projects/q4.md', f.texts.get('Projects/q3.md')!);
@@ -143,6 +210,26 @@ describe('renaming', () => {
     });
     expect(c.selectedNotePath).toBe('Projects/q4.md');
     expect(c.selectedNoteContent).toBe('# Q3\n- [ ] plan\n- [x] ship');
+  });
+
+  it.each([
+    // A note keeps its ".md" when the name typed lacks it, as creation adds it.
+    ['Projects/q3.md', false, 'q3', ' Groceries ', 'Groceries.md'],
+    ['Projects/q3.md', false, 'q3', 'list.MD', 'list.MD'],
+    ['Projects/Notes.MD', false, 'Notes', 'Plan', 'Plan.md'],
+    // Anything else is named as typed: a folder, a file that is no Markdown note.
+    ['Projects', true, 'Projects', 'Work', 'Work'],
+    ['Projects/Old.md', true, 'Old.md', 'Older', 'Older'],
+    ['data.txt', false, 'data.txt', 'data2.txt', 'data2.txt'],
+  ])('%s (folder %s) opens with %j; %j sends %j', async (path, isFolder, shown, typed, sent) => {
+    f.override = (r) =>
+      r.url.endsWith('/notes/rename') ? httpResponse(200, '{"new_path":"x"}') : undefined;
+    void c.showRenameNoteDialog(path, isFolder);
+    expect(lastDialog().controller.text).toBe(shown);
+    lastDialog().controller.text = typed;
+    await c.submitRenameNote(path, lastDialog().controller, isFolder);
+    const request = f.p.http.requests.find((r) => r.url.endsWith('/notes/rename'))!;
+    expect(JSON.parse(request.body!)).toEqual({ old_path: path, new_name: sent });
   });
 
   it.each([

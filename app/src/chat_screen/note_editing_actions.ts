@@ -1,9 +1,11 @@
+import { platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
-import { entryName, NotesService } from '../services/notes_service';
+import { entryName, NotesService, withNoteModified } from '../services/notes_service';
 import { TextEditingController } from '../ui_handles/text_editing_controller';
 import { joinYamlFrontmatter } from '../utils/formatting_utils';
 import { withTaskMark } from '../utils/note_tasks';
 import { memoryNotePath } from '../utils/url_utils';
+import { askToConfirm } from './confirm_dialog';
 import type { Notices } from './screen_host';
 import type { SignedInRequests } from './signed_in_requests';
 import type { NotesStore } from './state/notes_store';
@@ -27,11 +29,39 @@ export interface NoteEditingHost extends Notices {
   ): Promise<void>;
   fetchNotesTree(): Promise<void>;
   fetchAndDisplayNoteContent(notePath: string, pushToHistory?: boolean): Promise<void>;
+  toggleEditRawNote(): void;
 }
 
 /** The last part of a path, after its last "/". */
 export function lastPathComponent(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const mdExtension = /\.md$/i;
+
+/** The name a note's rename dialog starts with: without ".md", as the dialog's hint asks. */
+export function nameToRename(path: string, isFolder: boolean): string {
+  const name = lastPathComponent(path);
+  return isFolder ? name : name.replace(mdExtension, '');
+}
+
+/**
+ * The new name of a rename, from the trimmed text typed: a note that was a Markdown note stays
+ * one (".md" is added when the text lacks it, as creation adds it); anything else as typed.
+ */
+export function renamedName(path: string, typed: string, isFolder: boolean): string {
+  const wasMarkdown = !isFolder && mdExtension.test(lastPathComponent(path));
+  return wasMarkdown && !mdExtension.test(typed) ? `${typed}.md` : typed;
+}
+
+/** The held tree (and listing) with the note marked as changed now: it was just saved. */
+function markSaved(n: NotesStore, notePath: string): void {
+  const modified = platform().clock.now().toISOString();
+  const { notesTree, currentNotesChildren } = n.state;
+  n.update({
+    notesTree: withNoteModified(notesTree, notePath, modified),
+    currentNotesChildren: withNoteModified(currentNotesChildren, notePath, modified),
+  });
 }
 
 /** Whether the memory view (or its note) is shown: nothing may be edited then. */
@@ -72,7 +102,8 @@ export function saveCheckboxToggleToServer(h: NoteEditingHost, content: string):
   const text = withFrontMatter(n, notePath, content);
   // Any failure but a refusal of the credentials is silent: the box keeps its new state.
   return n.queueSave(async () => {
-    await call.send((headers) => ApiService.saveNoteFile(notePath, text, headers));
+    const response = await call.send((headers) => ApiService.saveNoteFile(notePath, text, headers));
+    if (response?.success) markSaved(n, notePath);
   });
 }
 
@@ -87,6 +118,32 @@ export function toggleEditRawNote(h: NoteEditingHost): void {
   } else {
     n.editor.clear();
     n.update({ isEditingRawNote: false });
+  }
+}
+
+/**
+ * "Cancel Edit": leaves the raw editor at once when its text is the note's as loaded; otherwise
+ * asks first, and the edits go only when the user says so.
+ */
+export async function cancelEditRawNote(h: NoteEditingHost): Promise<void> {
+  const n = h.notes;
+  const { isEditingRawNote, selectedNoteContent } = n.state;
+  if (!h.isShown || !isEditingRawNote) return;
+  if (n.editor.text === selectedNoteContent) {
+    h.toggleEditRawNote();
+    return;
+  }
+  const place = n.requests.placeEpoch;
+  const discard = await askToConfirm(h.noticeHost, {
+    title: 'Discard changes?',
+    message: '',
+    address: '',
+    cancelLabel: 'Keep editing',
+    confirmLabel: 'Discard',
+  });
+  // Only the edit that was asked about: not one that a move or a sign-out has ended meanwhile.
+  if (discard && n.requests.isCurrentPlace(place) && n.state.isEditingRawNote) {
+    h.toggleEditRawNote();
   }
 }
 
@@ -112,6 +169,7 @@ export async function saveNoteFileChanges(h: NoteEditingHost): Promise<void> {
       n.editor.clear();
       n.update({ selectedNoteContent: text, isEditingRawNote: false, isLoadingNote: false });
     }
+    if (call.isCurrent) markSaved(n, notePath);
     h.showSuccess(`Note saved: ${lastPathComponent(notePath)}`);
   } else {
     if (here) n.update({ isLoadingNote: false });
@@ -190,7 +248,7 @@ export async function showRenameNoteDialog(
 ): Promise<void> {
   const host = h.noticeHost;
   if (!h.isShown || !host?.isMounted) return;
-  const controller = new TextEditingController(lastPathComponent(path));
+  const controller = new TextEditingController(nameToRename(path, isFolder));
   await host.showDialog({
     kind: 'noteName',
     title: isFolder ? 'Rename Folder' : 'Rename Note',
@@ -208,11 +266,12 @@ export async function submitRenameNote(
   nameController: TextEditingController,
   isFolder: boolean,
 ): Promise<void> {
-  const newName = nameController.text.trim();
-  if (newName === '') {
+  const typed = nameController.text.trim();
+  if (typed === '') {
     h.showError('Name cannot be empty');
     return;
   }
+  const newName = renamedName(path, typed, isFolder);
   h.noticeHost?.closeDialog();
   const response = await h.requests.send((headers) =>
     ApiService.renameNote(path, newName, headers),

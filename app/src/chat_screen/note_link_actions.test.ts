@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureRecords } from '../logging';
+import type { ConfirmDialog } from '../ui_handles/notice_host';
 import type { ChatScreenState } from './chat_screen_state';
 import { fakeNotes, flush, type FakeNotes } from './notes_test_support';
 
@@ -96,6 +97,45 @@ describe('other links', () => {
     await c.handleLinkTap('javascript://alert(1)');
     expect(f.host.messages).toEqual(['Could not open link: javascript://alert(1)']);
     expect(logged()).toContain('WARNING Could not launch URL: javascript://alert(1)');
+  });
+
+  const question = () => f.host.dialogs.at(-1) as ConfirmDialog;
+
+  it.each([
+    ['https://good.example/', 'http://elsewhere.example/', 'elsewhere.example'],
+    [
+      'https://good.example@elsewhere.example/',
+      'https://good.example@elsewhere.example/',
+      'elsewhere.example',
+    ],
+  ])('%s to %s opens only once the user has seen where it goes', async (label, url, host) => {
+    const cancelled = c.handleLinkTap(url, label);
+    expect(question()).toMatchObject({
+      kind: 'confirm',
+      title: 'Open this link?',
+      message: `This link goes to ${host}:`,
+      address: url,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Open link',
+    });
+    f.host.closeDialog();
+    await cancelled;
+    expect(f.p.urlLauncher.opened).toEqual([]);
+    expect(logged()).toContain(`INFO Link not opened: ${url}`);
+
+    const confirmed = c.handleLinkTap(url, label);
+    question().onConfirm();
+    await confirmed;
+    expect(f.p.urlLauncher.opened).toEqual([url]);
+  });
+
+  it.each([
+    ['the docs', 'https://elsewhere.example/docs'],
+    ['https://example.org/a', 'https://example.org/b'],
+    ['www.example.org', 'https://example.org/'],
+  ])('[%s](%s) opens as before, without a question', async (label, url) => {
+    await c.handleLinkTap(url, label);
+    expect([f.host.dialogs, f.p.urlLauncher.opened]).toEqual([[], [url]]);
   });
 
   it('reports a failing launcher, and shows nothing once the screen is gone', async () => {

@@ -198,6 +198,40 @@ describe('failures of a note', () => {
     expect(c.isLoadingNote).toBe(false);
     expect(f.host.messages).toEqual([text]);
   });
+
+  it('the note shown gone at a refresh: the folder lists what it holds, not "Empty folder"', async () => {
+    c.navigateToNotesPanelPath('Projects');
+    await c.fetchAndDisplayNoteContent('Projects/q3.md');
+    f.texts.delete('Projects/q3.md');
+    f.tree[1] = {
+      type: 'folder',
+      name: 'Projects',
+      path: 'Projects',
+      children: [{ type: 'file', name: 'q4.md', path: 'Projects/q4.md', last_modified: '' }],
+    };
+    await c.fetchNotesTree();
+    expect(place()).toEqual({ folder: 'Projects', note: null });
+    expect(f.host.messages).toEqual(['Note not found: Projects/q3.md']);
+    expect(listed()).toEqual(['q4.md']);
+    expect(c.buildNotesPanel().body).toMatchObject({ kind: 'listing' });
+  });
+
+  it('a link to a missing note, with the panel closed and no tree held, lists the folder', async () => {
+    const fresh = f.signedIn();
+    const note = heldReply();
+    f.override = (r) => (r.url.endsWith('/missing.md') ? note.promise : undefined);
+    const opening = fresh.handleLinkTap('missing.md');
+    // The tree comes first, while the note is still on its way.
+    await flush();
+    expect(fresh.notesTree).toHaveLength(2);
+    note.release(httpResponse(404));
+    await opening;
+    expect(fresh.selectedNotePath).toBeNull();
+    expect(fresh.currentNotesChildren.map((e) => (e as { name: string }).name)).toEqual([
+      'Projects',
+      'Welcome.md',
+    ]);
+  });
 });
 
 describe('the panel', () => {

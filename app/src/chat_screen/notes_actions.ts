@@ -28,7 +28,7 @@ export interface NotesHost extends Notices {
   fetchAndDisplayNoteContent(notePath: string, pushToHistory?: boolean): Promise<void>;
   showMemoryView(pushToHistory?: boolean): Promise<void>;
   navigateToLocation(location: string): void;
-  toggleEditRawNote(): void;
+  cancelEditRawNote(): Promise<void>;
 }
 
 function pushCurrentLocation(n: NotesStore): void {
@@ -147,17 +147,16 @@ export async function fetchAndDisplayNoteContent(
       isLoadingNote: false,
     });
   } else {
+    // Back to the folder's listing, made again from the tree held: a tree fetch may have emptied
+    // it meanwhile (a refresh that found the note gone, a link opened with the panel closed).
+    // The memory could not be read: back to the root rather than a marker folder.
+    const memory = n.state.isMemoryView;
+    const folder = memory ? '.' : n.state.currentNotesPath;
     n.update({
       isLoadingNote: false,
       selectedNotePath: null,
-      // The memory could not be read: back to the root listing rather than a marker folder.
-      ...(n.state.isMemoryView
-        ? {
-            isMemoryView: false,
-            currentNotesPath: '.',
-            currentNotesChildren: NotesService.getChildrenForPath('.', n.state.notesTree),
-          }
-        : {}),
+      currentNotesChildren: NotesService.getChildrenForPath(folder, n.state.notesTree),
+      ...(memory ? { isMemoryView: false, currentNotesPath: '.' } : {}),
     });
     h.showError(response.error ?? 'Error loading note');
   }
@@ -186,7 +185,7 @@ export function goBackInNotesPanel(h: NotesHost): void {
   if (!h.isShown) return;
   const n = h.notes;
   if (n.state.isEditingRawNote) {
-    h.toggleEditRawNote();
+    void h.cancelEditRawNote();
     return;
   }
   const location = n.navigationStack.isNotEmpty ? n.navigationStack.pop() : null;

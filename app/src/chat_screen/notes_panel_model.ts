@@ -11,7 +11,7 @@ export interface SelectedNoteModel {
   noteEditController: TextEditingController;
   selectedNoteContent: string | null;
   isMemoryView: boolean;
-  onTapLink: (url: string) => void;
+  onTapLink: (url: string, label?: string) => void;
   onCheckboxChanged: (index: number, value: boolean) => void;
   checkboxStates: readonly boolean[];
   onTextSelected: (text: string, context: HTMLElement) => void;
@@ -59,6 +59,7 @@ export interface NotesPanelActions {
   renameNote: () => void;
   renameFolder: () => void;
   toggleRaw: () => void;
+  cancelEdit: () => void;
   back: () => void;
   save: () => void;
   create: () => void;
@@ -69,15 +70,16 @@ export interface NotesPanelActions {
   entryTap: (entry: JsonValue) => void;
   relativeTime: (dateTime: string) => string;
   openMemory: () => void;
-  tapLink: (url: string) => void;
+  tapLink: (url: string, label?: string) => void;
 }
 
 /** The operations of the screen that the panel's callbacks call, by their names. */
 export interface NotesPanelHost {
   readonly notes: { readonly state: Readonly<NotesState> };
-  readonly onTapLink: (url: string) => void;
+  readonly onTapLink: (url: string, label?: string) => void;
   showRenameNoteDialog(path: string, isFolder: boolean): Promise<void>;
   toggleEditRawNote(): void;
+  cancelEditRawNote(): Promise<void>;
   goBackInNotesPanel(): void;
   handleSaveAction(): Promise<void>;
   showCreateNoteDialog(): Promise<void>;
@@ -98,6 +100,7 @@ export function bindNotesPanelActions(c: NotesPanelHost): NotesPanelActions {
     },
     renameFolder: () => void c.showRenameNoteDialog(c.notes.state.currentNotesPath, true),
     toggleRaw: () => c.toggleEditRawNote(),
+    cancelEdit: () => void c.cancelEditRawNote(),
     back: () => c.goBackInNotesPanel(),
     save: () => void c.handleSaveAction(),
     create: () => void c.showCreateNoteDialog(),
@@ -108,7 +111,7 @@ export function bindNotesPanelActions(c: NotesPanelHost): NotesPanelActions {
     entryTap: (entry) => c.handleNoteListItemTap(entry),
     relativeTime: (t) => c.formatRelativeTime(t),
     openMemory: () => void c.showMemoryView(true),
-    tapLink: (url) => c.onTapLink(url),
+    tapLink: (url, label) => c.onTapLink(url, label),
   };
 }
 
@@ -186,7 +189,7 @@ export function buildNotesPanel(
     title: titleOf(n),
     onTitleTap: titleTap(n, a),
     backTooltip: editing ? 'Cancel Edit' : 'Back',
-    onBack: editing ? a.toggleRaw : a.back,
+    onBack: editing ? a.cancelEdit : a.back,
     onEditRaw: noteShown && !editing && !memory ? a.toggleRaw : undefined,
     onSave: noteShown && editing ? a.save : undefined,
     onCreate: !noteShown && !editing && !memory ? a.create : undefined,

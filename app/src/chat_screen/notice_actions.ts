@@ -16,6 +16,11 @@ export function showSuccess(h: NoticeTarget, message: string): void {
   NotificationService.showSuccess(h.noticeHost, message);
 }
 
+/** Takes down the notice shown and drops the queued ones (a sign-in leaves the login form's). */
+export function dropNotices(h: NoticeTarget): void {
+  if (h.noticeHost?.isMounted) h.noticeHost.dropNotices();
+}
+
 export async function showLogs(h: NoticeTarget): Promise<void> {
   if (!h.isShown) return;
   await NotificationService.showLogs(h.noticeHost);

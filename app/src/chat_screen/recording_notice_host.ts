@@ -5,10 +5,16 @@ export class RecordingNoticeHost implements NoticeHost {
   isMounted = true;
   readonly notices: Notice[] = [];
   readonly dialogs: AppDialog[] = [];
+  /** At each `dropNotices`: how many notices had been shown by then. */
+  readonly drops: number[] = [];
   private closers: (() => void)[] = [];
 
   showNotice(notice: Notice): void {
     this.notices.push(notice);
+  }
+
+  dropNotices(): void {
+    this.drops.push(this.notices.length);
   }
 
   showDialog(dialog: AppDialog): Promise<void> {

@@ -63,6 +63,23 @@ describe('the quote button', () => {
     expect(entries()).toEqual([]);
   });
 
+  it('quoting from the notes panel closes it, then puts focus at the caret after the quote', () => {
+    const focus = vi.fn();
+    c.messageFocusNode.attach(focus);
+    c.scaffoldKey.openEndDrawer();
+    c.onTextSelectedInNotes('from a note', null);
+    entries()[0]!.button.onQuote();
+    expect(c.messageController.text).toBe('> from a note\n\n');
+    expect(c.messageController.selection).toEqual({ start: 15, end: 15 });
+    expect(c.scaffoldKey.isEndDrawerOpen).toBe(false);
+    // The drawer hands focus back to where it came from as it goes; the input's turn is after.
+    focus.mockClear();
+    c.scaffoldKey.endDrawerClosed();
+    expect(focus).toHaveBeenCalledTimes(1);
+    c.scaffoldKey.endDrawerClosed();
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, () => void]>([
     ['a tap outside', () => c.handleTapOutsideSelection()],
     ['the hide operation', () => c.hideSelectionOverlay()],

@@ -1,6 +1,7 @@
 import type { TextSelectionService } from '../services/text_selection_service';
 import type { FocusNode } from '../ui_handles/focus_node';
 import type { SelectionOverlayButton } from '../ui_handles/overlay_layer';
+import type { ScaffoldController } from '../ui_handles/scaffold_controller';
 import type { TextEditingController } from '../ui_handles/text_editing_controller';
 import { trimWhitespace } from '../utils/formatting_utils';
 import type { Redraws } from './screen_host';
@@ -12,12 +13,18 @@ export interface SelectionHost extends Redraws {
   readonly textSelectionService: TextSelectionService;
   readonly messageController: TextEditingController;
   readonly messageFocusNode: FocusNode;
+  readonly scaffoldKey: ScaffoldController;
   addSelectedTextAsBlockquoteWithText(text: string): void;
 }
 
-function buttonFor(c: SelectionHost) {
+function buttonFor(c: SelectionHost, inNotes = false) {
   return (text: string, hide: () => void): SelectionOverlayButton => ({
-    onQuote: () => c.addSelectedTextAsBlockquoteWithText(text),
+    onQuote: () => {
+      c.addSelectedTextAsBlockquoteWithText(text);
+      // The panel covers the input on a phone: it makes way for the reply, and the caret after
+      // the quote takes focus once the panel has let go of it.
+      if (inNotes) c.scaffoldKey.closeEndDrawer(() => c.messageFocusNode.requestFocus());
+    },
     onHide: hide,
   });
 }
@@ -32,7 +39,7 @@ export function onTextSelectedWithContext(
 }
 
 export function onTextSelectedInNotes(c: SelectionHost, text: string, context: unknown): void {
-  c.textSelectionService.onTextSelectedInNotes(text, context, buttonFor(c));
+  c.textSelectionService.onTextSelectedInNotes(text, context, buttonFor(c, true));
 }
 
 /** The quote of a selection: "> ", the trimmed text, and a blank line for the reply. */

@@ -26,6 +26,8 @@ export class SignedInCall {
     private readonly signIn: SignIn,
     private readonly signOut: () => Promise<void>,
     private readonly epoch: number,
+    /** Who is signed in. */
+    readonly username: string,
     /** The sign-in's "Authorization" and "Content-Type" headers. */
     readonly headers: AuthHeaders,
   ) {}
@@ -71,6 +73,7 @@ export class SignedInRequests {
       this.signIn,
       this.signOut,
       sessionEpoch,
+      username,
       basicAuthHeaders(username, password),
     );
   }

@@ -21,16 +21,17 @@ export async function initializeTimezone(h: TimezoneHost): Promise<void> {
     return;
   }
   await call.send(async (headers) => {
-    await TimezoneService.initializeTimezone(headers);
+    await TimezoneService.initializeTimezone(headers, call.username);
     return { isUnauthorized: false };
   });
 }
 
 /** The per-message report: signs out when the service says the credentials expired. */
 export async function updateTimezoneOnServer(h: TimezoneHost, name: string): Promise<void> {
-  await h.requests.send(async (headers) => {
+  const call = h.requests.capture();
+  await call?.send(async (headers) => {
     try {
-      await TimezoneService.updateTimezoneOnServerWithAuth(name, headers);
+      await TimezoneService.updateTimezoneOnServerWithAuth(name, headers, call.username);
       return { isUnauthorized: false };
     } catch (e) {
       // Other failures are logged by the service; the next message reports again.

@@ -39,7 +39,7 @@ export type CheckboxChangedCallback = (index: number, value: boolean, plainText:
 /** What a renderer is made with. */
 export interface MarkdownRendererOptions {
   theme: MarkdownTheme;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   isRtl: boolean;
@@ -74,13 +74,14 @@ export function getHeadingStyle(level: number): CSSProperties {
  */
 export class MarkdownRenderer {
   readonly theme: MarkdownTheme;
-  readonly onTapLink: ((url: string) => void) | undefined;
+  readonly onTapLink: ((url: string, label?: string) => void) | undefined;
   readonly onCheckboxChanged: CheckboxChangedCallback | undefined;
   readonly checkboxStates: readonly boolean[] | undefined;
   readonly isRtl: boolean;
   checkboxIndex: number;
   /** Set while a heading's runs are drawn: links there take `textStyle` explicitly. */
   private inHeading = false;
+  private inLink = false;
 
   constructor(options: MarkdownRendererOptions) {
     this.theme = options.theme;
@@ -287,9 +288,15 @@ export class MarkdownRenderer {
   }
 
   renderLink(link: LinkElement, key: number): ReactNode {
+    // A link inside a link's label (a bare address there is parsed as one) is only its text:
+    // links do not nest, and a tap anywhere on the label is a tap on the link around it.
+    if (this.inLink)
+      return <Fragment key={key}>{this.renderInlineElements(link.children)}</Fragment>;
     // In a heading the label keeps the body text style, as everywhere else.
     const base = this.inHeading ? this.theme.textStyle : undefined;
+    this.inLink = true;
     const label = this.renderInlineElements(link.children);
+    this.inLink = false;
     if (link.url.startsWith('!')) {
       // An embed reference: shown, but it opens nothing.
       return (
@@ -309,7 +316,9 @@ export class MarkdownRenderer {
     const onTap = this.onTapLink;
     const activate = (event: MouseEvent | KeyboardEvent): void => {
       event.preventDefault();
-      onTap?.(url);
+      // With what the link says it is: a label that names another address than the target's
+      // is worth a look before it opens.
+      onTap?.(url, inlineElementsToPlainText(link.children));
     };
     // Only addresses the launcher would open get an href (for the browser's own preview);
     // activation of every link goes through onTapLink.

@@ -30,7 +30,9 @@ export const markdownClass = {
 /**
  * The style sheet's text. Links carry a thin underline: colour alone does not tell them from
  * the text around them for everyone (WCAG 1.4.1). A task's checkbox draws no ripple, so its
- * keyboard focus gets a ring of its own. A list marker's box is at least 20 px and grows with a
+ * keyboard focus gets a ring of its own. On a touch screen a task that can be ticked takes a
+ * finger's 48 px: its row is that high at least and its checkbox takes taps on 48 x 48 px from
+ * its corner (the box keeps its size; the view clips what reaches out of it). A list marker's box is at least 20 px and grows with a
  * number of more digits; its space is kept (`pre`) so that the text never runs into it. A code
  * block keeps its lines and scrolls sideways; its copy button takes the box's top right corner
  * (a 48 px target), beside the code rather than over it.
@@ -47,6 +49,7 @@ export const markdownStyleSheet = `
 .zm-task-ltr .zm-checkbox,.zm-task-rtl .zm-checkbox{padding:0}
 .zm-checkbox.Mui-focusVisible{outline:2px solid ${markdownColors.link};outline-offset:1px;border-radius:2px}
 .zm-task{flex:1 1 0;min-width:0;padding:0 4px;overflow-wrap:anywhere}
+@media (pointer:coarse){.zm-row:has(>span>.zm-checkbox:not(.Mui-disabled)){min-height:48px}.zm-checkbox:not(.Mui-disabled)>input{width:48px;height:48px}}
 .zm-quote{margin:0;border-left:4px solid ${markdownColors.quoteBar};padding:8px 0 8px 16px}
 .zm-quote-child{margin-bottom:8px}
 .zm-code-box{background:${markdownColors.codeBlockBackground};border:1px solid ${markdownColors.codeBlockBorder};border-radius:4px;padding:12px;display:flex;align-items:flex-start}

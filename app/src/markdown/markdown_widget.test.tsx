@@ -60,12 +60,29 @@ describe('MarkdownWidget', () => {
     fireEvent.click(plan!);
     fireEvent.click(url!);
     fireEvent.click(embed!);
-    expect(onTapLink.mock.calls).toEqual([['plan.md'], ['https://host/x']]);
+    // With what each shows.
+    expect(onTapLink.mock.calls).toEqual([
+      ['plan.md', 'Plan'],
+      ['https://host/x', 'https://host/x'],
+    ]);
     expect(plan!.hasAttribute('href')).toBe(false);
     expect(url!.getAttribute('href')).toBe('https://host/x');
     expect(embed!.style.color).toBe(markdownColors.embed);
     expect(embed!.style.cursor).toBe('not-allowed');
     expect(plan!.style.cursor).toBe('pointer');
+  });
+
+  it('draws an address in a link label as the label: one link, which a tap opens once', () => {
+    const onTapLink = vi.fn();
+    draw(
+      <MarkdownWidget data="[see https://a.example/](http://b.example/)" onTapLink={onTapLink} />,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
+      ['see https://a.example/', 'http://b.example/'],
+    ]);
+    fireEvent.click(screen.getByText('see https://a.example/'));
+    expect(onTapLink.mock.calls).toEqual([['http://b.example/', 'see https://a.example/']]);
   });
 
   it('sizes headings by level, level 7 and beyond at the normal size', () => {

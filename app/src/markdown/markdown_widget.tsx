@@ -32,7 +32,7 @@ export interface MarkdownWidgetProps {
   theme?: MarkdownTheme;
   /** Padding on every side in logical pixels; 16 when absent. */
   padding?: number;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   /**
@@ -53,7 +53,7 @@ export interface MarkdownWidgetProps {
 interface BlockContext {
   theme: MarkdownTheme;
   isRtl: boolean;
-  onTapLink: ((url: string) => void) | undefined;
+  onTapLink: ((url: string, label?: string) => void) | undefined;
   onCheckboxChanged: CheckboxChangedCallback | undefined;
   checkboxStates: readonly boolean[] | undefined;
 }
@@ -196,7 +196,7 @@ export function MarkdownWidget(props: MarkdownWidgetProps) {
     () => ({
       theme,
       isRtl: doc.isRtl,
-      onTapLink: hasTapLink ? (url) => latest.current.onTapLink?.(url) : undefined,
+      onTapLink: hasTapLink ? (url, label) => latest.current.onTapLink?.(url, label) : undefined,
       onCheckboxChanged: hasCheckbox
         ? (index, value, text) => latest.current.onCheckboxChanged?.(index, value, text)
         : undefined,

@@ -8,7 +8,7 @@ import { MarkdownWidget } from './markdown_widget';
 export interface SelectableMarkdownWidgetProps {
   data: string;
   theme?: MarkdownTheme;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onCheckboxChanged?: CheckboxChangedCallback;
   checkboxStates?: readonly boolean[];
   /** See `MarkdownWidgetProps.skipHiddenGroups`. */
@@ -109,7 +109,7 @@ export interface SelectableMarkdownWidgetForMessageProps {
   theme?: MarkdownTheme;
   /** The message's position in the message list. */
   messageIndex: number;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   /** Called with the selected text, `messageIndex` and the view's element. */
   onTextSelected: (plainText: string, messageIndex: number, context: HTMLElement) => void;
 }

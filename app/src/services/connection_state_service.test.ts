@@ -64,6 +64,22 @@ describe('rate limits', () => {
       '',
     ]);
   });
+
+  it.each<[string, () => void]>([
+    ['a history', () => f.receive({ type: 'load_history', conversation_id: 1, history: [] })],
+    ['a switch', () => f.c.switchConversation(2)],
+    ['a reload', () => f.c.reloadConversation()],
+  ])('stops redrawing once %s has lifted it', (_what, lift) => {
+    const timers = f.c.appStateService.timerService;
+    f.receive({ type: 'rate_limit_retry', retry_delay_seconds: 600 });
+    f.p.clock.advance(3000);
+    const pending = f.p.clock.pendingCount;
+    lift();
+    // Nothing is left to count down: the tick that finds so is the last one.
+    f.p.clock.advance(1000);
+    expect(timers.isTimerActive('rateLimitCountdown')).toBe(false);
+    expect(f.p.clock.pendingCount).toBe(pending - 1);
+  });
 });
 
 describe('message errors', () => {

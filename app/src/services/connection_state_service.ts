@@ -90,13 +90,15 @@ export class ConnectionStateService {
     timers.setTimer(
       'rateLimitCountdown',
       host.periodic(1000, () => {
-        if (!cb.isShown()) {
+        const retry = this.rateLimitRetryTime;
+        // Gone from the screen, or nothing left to count down (a history, a switch or a reload
+        // lifted the limit): the countdown has no more to draw.
+        if (!cb.isShown() || retry === null) {
           timers.cancelTimer('rateLimitCountdown');
           return;
         }
         cb.redraw();
-        const retry = this.rateLimitRetryTime;
-        if (retry && platform().clock.now().getTime() > retry.getTime()) {
+        if (platform().clock.now().getTime() > retry.getTime()) {
           timers.cancelTimer('rateLimitCountdown');
           this.isRateLimited = false;
           this.rateLimitRetryTime = null;

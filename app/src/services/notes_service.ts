@@ -79,6 +79,37 @@ function compareEntries(a: JsonValue, b: JsonValue): number {
   return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
 
+/**
+ * `entries` (a tree, or one folder's listing) with the file entry at `notePath` given the
+ * "last_modified" `modified`; the entries and folders on the way are new, everything else is
+ * shared, and `entries` itself comes back when no such file is held.
+ */
+export function withNoteModified(
+  entries: readonly JsonValue[],
+  notePath: string,
+  modified: string,
+): readonly JsonValue[] {
+  let changed = false;
+  const out = entries.map((e) => {
+    if (!isJsonObject(e)) return e;
+    const path = entryPath(e);
+    if (path === null) return e;
+    if (path === notePath && entryType(e) === 'file') {
+      changed = true;
+      return { ...e, last_modified: modified };
+    }
+    if (isFolder(e) && notePath.startsWith(`${path}/`)) {
+      const children = childrenOf(e);
+      const touched = withNoteModified(children, notePath, modified);
+      if (touched === children) return e;
+      changed = true;
+      return { ...e, children: [...touched] };
+    }
+    return e;
+  });
+  return changed ? out : entries;
+}
+
 /** Static queries over the notes tree. */
 export const NotesService = {
   /** The folder's entries, sorted (folders first, then by name); empty when not found. */

@@ -171,10 +171,29 @@ describe('the per-message report', () => {
     expect(c.isLoggedIn).toBe(true);
   });
 
-  it('survives logout', async () => {
+  it('survives logout for the same user; another user on the device reports theirs', async () => {
+    p.timezone.name = 'Europe/Berlin';
     const c = signedIn();
-    await c.updateTimezoneOnServer('UTC');
+    await c.updateTimezoneOnServer('Europe/Berlin');
     await c.logout();
-    expect(TimezoneService.lastSentTimezone).toBe('UTC');
+    expect(TimezoneService.lastSentTimezone).toBe('Europe/Berlin');
+    const as = (username: string) => {
+      c.isLoggedIn = true;
+      c.username = username;
+      c.password = 'pw';
+    };
+    as('bob');
+    await c.initializeTimezone();
+    await c.updateTimezoneOnServer('Europe/Berlin');
+    await c.logout();
+    as('alice');
+    await c.initializeTimezone();
+    await c.updateTimezoneOnServer('Europe/Berlin');
+    // Alice, then bob at login (his service held no zone), then alice again (bob's was last).
+    expect(p.http.requests.map((r) => r.headers['Authorization'])).toEqual([
+      basicAuthHeaders('alice', 'pw')['Authorization'],
+      basicAuthHeaders('bob', 'pw')['Authorization'],
+      basicAuthHeaders('alice', 'pw')['Authorization'],
+    ]);
   });
 });

@@ -20,7 +20,7 @@ export class TimezoneUpdateError extends Error {
 }
 
 /**
- * Reports the device's IANA timezone to the service. Its two values are shared by the whole
+ * Reports the device's IANA timezone to the service. Its values are shared by the whole
  * application (one copy, not one per screen) and survive sign-out.
  */
 export class TimezoneService {
@@ -28,12 +28,17 @@ export class TimezoneService {
   static baseUrl: string | null = null;
   /** The name the service last accepted (status 200); never cleared. */
   static lastSentTimezone: string | null = null;
+  /**
+   * Whose timezone that was: the service keeps one per user, so another user signing in on
+   * this device reports theirs even in the same zone.
+   */
+  static lastSentUser: string | null = null;
 
   /**
-   * Reads the device's timezone and reports it with the given headers (the signed-in user's
+   * Reads the device's timezone and reports it for `user` with the given headers (that user's
    * credentials); never fails.
    */
-  static async initializeTimezone(headers: AuthHeaders = {}): Promise<void> {
+  static async initializeTimezone(headers: AuthHeaders = {}, user = ''): Promise<void> {
     let name: string;
     try {
       name = await platform().timezone.current();
@@ -41,33 +46,46 @@ export class TimezoneService {
       AppLogger.severe('Error initializing timezone', e);
       return;
     }
-    await TimezoneService.updateTimezoneOnServer(name, headers);
+    await TimezoneService.updateTimezoneOnServer(name, headers, user);
   }
 
   /**
    * The login-time report: a refusal, a 401 included, is only logged; never fails. Without
    * headers it goes without credentials.
    */
-  static async updateTimezoneOnServer(name: string, headers: AuthHeaders = {}): Promise<void> {
+  static async updateTimezoneOnServer(
+    name: string,
+    headers: AuthHeaders = {},
+    user = '',
+  ): Promise<void> {
     try {
-      await TimezoneService.report(name, { ...headers, 'Content-Type': 'application/json' });
+      await TimezoneService.report(name, user, { ...headers, 'Content-Type': 'application/json' });
     } catch (_logged) {
       // Already logged as a warning; the first message reports again.
     }
   }
 
   /** The per-message report; fails with the reason when the service refuses it. */
-  static async updateTimezoneOnServerWithAuth(name: string, headers: AuthHeaders): Promise<void> {
-    await TimezoneService.report(name, { ...headers, 'Content-Type': 'application/json' });
+  static async updateTimezoneOnServerWithAuth(
+    name: string,
+    headers: AuthHeaders,
+    user = '',
+  ): Promise<void> {
+    await TimezoneService.report(name, user, { ...headers, 'Content-Type': 'application/json' });
   }
 
-  private static async report(name: string, headers: AuthHeaders): Promise<void> {
+  /** Whether the service already holds `name` for `user`, as far as this device knows. */
+  static isReported(name: string, user: string): boolean {
+    return name === TimezoneService.lastSentTimezone && user === TimezoneService.lastSentUser;
+  }
+
+  private static async report(name: string, user: string, headers: AuthHeaders): Promise<void> {
     const baseUrl = TimezoneService.baseUrl;
     if (baseUrl === null) {
       AppLogger.warning('TimezoneService not initialized with server URL');
       return;
     }
-    if (name === TimezoneService.lastSentTimezone) return;
+    if (TimezoneService.isReported(name, user)) return;
     try {
       const response = await platform().http.send({
         method: 'PUT',
@@ -77,6 +95,7 @@ export class TimezoneService {
       });
       if (response.status === 200) {
         TimezoneService.lastSentTimezone = name;
+        TimezoneService.lastSentUser = user;
         AppLogger.config(`Timezone updated on server: ${name}`);
         return;
       }
@@ -92,5 +111,6 @@ export class TimezoneService {
   static reset(): void {
     TimezoneService.baseUrl = null;
     TimezoneService.lastSentTimezone = null;
+    TimezoneService.lastSentUser = null;
   }
 }

@@ -46,8 +46,23 @@ export interface RenameConversationDialog {
   onSubmit: () => void;
 }
 
+/** A question with two answers: the safe one ("Cancel", "Keep editing") and the action. */
+export interface ConfirmDialog {
+  kind: 'confirm';
+  title: string;
+  /** A sentence under the title; empty for none. */
+  message: string;
+  /** An address shown as it is (left to right, in full) under the message; empty for none. */
+  address: string;
+  /** The safe answer, which has focus at first; Escape and a tap outside give it too. */
+  cancelLabel: string;
+  confirmLabel: string;
+  /** The confirming answer; the owner closes the dialog. */
+  onConfirm: () => void;
+}
+
 /** A modal dialog that the controller asks the view to show. */
-export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDialog;
+export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDialog | ConfirmDialog;
 
 /**
  * The view's notice facility (a snackbar queue) and dialog layer. It is registered by the
@@ -56,6 +71,8 @@ export type AppDialog = LogViewerDialog | RenameConversationDialog | NoteNameDia
 export interface NoticeHost {
   readonly isMounted: boolean;
   showNotice(notice: Notice): void;
+  /** Takes down the notice shown and drops those still waiting (their moment has passed). */
+  dropNotices(): void;
   /** Opens a modal dialog above the screen; completes when that dialog closes. */
   showDialog(dialog: AppDialog): Promise<void>;
   /** Closes the topmost dialog, if one is open. */

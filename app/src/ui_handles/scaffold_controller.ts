@@ -13,6 +13,8 @@ export class ScaffoldController {
   onChange: (() => void) | null = null;
   /** Set by the screen: the start drawer was opened. */
   onDrawerOpened: (() => void) | null = null;
+  /** What runs once the end drawer has closed on the screen (see `closeEndDrawer`). */
+  private afterEndDrawerClosed: (() => void) | null = null;
 
   /** Both drawers' state, replaced at every change. */
   get state(): DrawersState {
@@ -41,12 +43,30 @@ export class ScaffoldController {
     this.set({ isEndDrawerOpen: true });
   }
 
-  closeEndDrawer(): void {
+  /**
+   * Closes the end drawer; `then` runs once it is closed on the screen (`endDrawerClosed`), when
+   * focus may move outside it: a modal drawer hands focus back to where it came from as it
+   * closes, and keeps focus inside itself until then.
+   */
+  closeEndDrawer(then?: () => void): void {
+    if (then !== undefined && !this.value.isEndDrawerOpen) {
+      then();
+      return;
+    }
+    this.afterEndDrawerClosed = then ?? null;
     this.set({ isEndDrawerOpen: false });
+  }
+
+  /** Told by the view once the end drawer is closed on the screen. */
+  endDrawerClosed(): void {
+    const then = this.afterEndDrawerClosed;
+    this.afterEndDrawerClosed = null;
+    then?.();
   }
 
   /** Closes both (a sign-out). */
   closeAll(): void {
+    this.afterEndDrawerClosed = null;
     this.set(closed);
   }
 

@@ -1,5 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { isLocalNoteLink, normalizeNotePath, resolveNotePath } from './url_utils';
+import {
+  isLocalNoteLink,
+  misleadingLinkDestination,
+  normalizeNotePath,
+  resolveNotePath,
+} from './url_utils';
+
+describe('misleadingLinkDestination', () => {
+  it.each([
+    // A label that is an address of another host.
+    ['http://elsewhere.example/', 'https://good.example/', 'elsewhere.example'],
+    ['https://elsewhere.example/x?y#z', 'good.example', 'elsewhere.example'],
+    ['https://elsewhere.example/', 'good.example/login', 'elsewhere.example'],
+    ['https://elsewhere.example/', 'ftp://good.example/', 'elsewhere.example'],
+    // Look-alike letters: the host the browser would go to, as it reads it.
+    ['https://xn--gogle-3ve.example/', 'https://google.example/', 'xn--gogle-3ve.example'],
+    // A user part that reads like a host, whatever the label.
+    [
+      'https://good.example@elsewhere.example/',
+      'https://good.example@elsewhere.example/',
+      'elsewhere.example',
+    ],
+    ['https://u:p@good.example/', 'the docs', 'good.example'],
+  ])('%s shown as %j goes to %s', (url, label, host) => {
+    expect(misleadingLinkDestination(url, label)).toEqual({ host, address: new URL(url).href });
+  });
+
+  it.each([
+    ['https://good.example/a', 'the docs'],
+    ['https://good.example/a', 'https://good.example/b'],
+    ['https://GOOD.example/a', 'good.example.'],
+    ['https://good.example/', 'www.good.example'],
+    ['https://good.example/', 'Read: https://other.example/'],
+    ['mailto:a@good.example', 'https://other.example/'],
+    ['not a url', 'https://other.example/'],
+    ['https://good.example/', ''],
+  ])('%s shown as %j opens as it is', (url, label) => {
+    expect(misleadingLinkDestination(url, label)).toBeNull();
+  });
+});
 
 describe('isLocalNoteLink', () => {
   it.each([

@@ -77,3 +77,52 @@ export function resolveNotePath(
   if (link.startsWith('../')) return link.slice(3);
   return link;
 }
+
+/** Where a link really goes, as its confirmation shows it. */
+export interface LinkDestination {
+  /** The host the address leads to. */
+  host: string;
+  /** The whole address, as the browser reads it. */
+  address: string;
+}
+
+const schemeForm = /^[a-z][a-z\d+.-]*:\/\//i;
+/** A host name such as "good.example" or "www.example.org", perhaps followed by a path. */
+const bareHostForm = /^(?:[\p{L}\p{N}-]+\.)+\p{L}{2,}(?::\d+)?(?:[/?#]\S*)?$/u;
+
+/** The address a link's label spells out, if it is one ("https://a.example/", "a.example"). */
+function addressInLabel(label: string): URL | null {
+  const text = label.trim();
+  if (text === '' || /\s/.test(text)) return null;
+  const candidate = schemeForm.test(text) ? text : bareHostForm.test(text) ? `https://${text}` : '';
+  if (!URL.canParse(candidate)) return null;
+  const url = new URL(candidate);
+  return url.hostname === '' ? null : url;
+}
+
+/** Host names compared as the browser reads them, a leading "www." aside. */
+function sameHost(a: string, b: string): boolean {
+  const plain = (h: string) =>
+    h
+      .toLowerCase()
+      .replace(/\.$/, '')
+      .replace(/^www\./, '');
+  return plain(a) === plain(b);
+}
+
+/**
+ * Where a web link goes, when that is not what it shows: its label is an address of another
+ * host ("[https://good.example/](http://elsewhere.example/)"), or its address carries a user
+ * part before the host ("https://good.example@elsewhere.example/"), which reads like a host of
+ * its own. Null for every other link: a label that is no address ("the docs"), or one of the
+ * same host.
+ */
+export function misleadingLinkDestination(url: string, label: string): LinkDestination | null {
+  if (!URL.canParse(url)) return null;
+  const target = new URL(url);
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+  const destination = { host: target.hostname, address: target.href };
+  if (target.username !== '' || target.password !== '') return destination;
+  const shown = addressInLabel(label);
+  return shown === null || sameHost(shown.hostname, target.hostname) ? null : destination;
+}

@@ -119,9 +119,19 @@ export function AutoDirectionTextField(props: AutoDirectionTextFieldProps) {
   const { focusNode } = props;
   useEffect(() => {
     if (!focusNode) return;
-    focusNode.attach(() => input.current?.focus());
+    // Focus comes with the controller's caret: the element's own may have been moved meanwhile
+    // (its text set while another part of the page held focus and the selection).
+    focusNode.attach(() => {
+      const el = input.current;
+      if (!el) return;
+      el.focus();
+      const { start, end } = controller.selection;
+      if (start >= 0 && end >= 0 && (el.selectionStart !== start || el.selectionEnd !== end)) {
+        el.setSelectionRange(Math.min(start, end), Math.max(start, end));
+      }
+    });
     return () => focusNode.attach(null);
-  }, [focusNode]);
+  }, [focusNode, controller]);
 
   // A selection set on the controller (e.g. the caret after an inserted quote) reaches the element.
   const { start, end } = controller.selection;

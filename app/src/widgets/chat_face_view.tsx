@@ -2,6 +2,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   type CSSProperties,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -89,6 +90,10 @@ export function ChatFaceView(p: ChatFaceViewProps) {
   useEdgeSwipe('right', isTouch && !anyOpen, openNotesPanel);
   const root = useRef<HTMLDivElement>(null);
   useFocusFallback(root, p.messageFocusNode, p.inputEnabled);
+  // After the drawer's own focus handling, which runs as it closes.
+  useEffect(() => {
+    if (!p.isEndDrawerOpen) scaffold.endDrawerClosed();
+  }, [p.isEndDrawerOpen, scaffold]);
   useLayoutEffect(() => void takeOverFirstFace('chat'), []);
 
   return (

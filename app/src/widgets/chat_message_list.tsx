@@ -43,7 +43,7 @@ export interface ChatMessageListProps extends MessageFormatters {
   /** Pull-to-refresh: refreshes the conversation list; the indicator shows until it completes. */
   onRefresh: () => Promise<void>;
   /** Link taps in Markdown. */
-  onTapLink: (url: string) => void;
+  onTapLink: (url: string, label?: string) => void;
   onApprove: (toolCallId: string) => void;
   onReject: (toolCallId: string) => void;
   /** A non-empty selection inside an entry: its text, the entry's index and the view's element. */

@@ -48,7 +48,7 @@ export interface MessageWidgetProps extends MessageFormatters {
   buildSelectableMarkdown: BuildSelectableMarkdown;
   buildSelectableMarkdownWidget: BuildSelectableMarkdownWidget;
   /** Link taps in Markdown bodies. */
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
   onApprove: (toolCallId: string) => void;
   onReject: (toolCallId: string) => void;
   /** Tells the user that the entry was copied ("Message copied to clipboard", 2 seconds). */
@@ -310,6 +310,8 @@ function Content(props: MessageWidgetProps) {
   }
 }
 
+const isToolCard = (type: string) => type === 'tool_request' || type === 'tool_result';
+
 /**
  * One entry of the message list: a bubble, a tool card, an approval prompt, a plain line or the
  * compressed-conversation divider, with its footer (time, token usage, "Copy") when it has a
@@ -336,7 +338,8 @@ export const MessageWidget = memo(function MessageWidget(props: MessageWidgetPro
           maxWidth: message.isUser ? `calc(100% - ${userInset}px)` : '100%',
           marginBottom: footer ? 2 : 8,
           borderRadius: squareCorners ? 0 : 12,
-          overflow: 'hidden',
+          // A tool card rounds its own corners; its header's tap area reaches past its edge.
+          overflow: isToolCard(message.type) ? 'visible' : 'hidden',
         }}
       >
         <Content {...props} />

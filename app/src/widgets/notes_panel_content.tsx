@@ -25,6 +25,7 @@ import type { NotesPanelBody, NotesPanelModel } from '../chat_screen/notes_panel
 import { entryLastModified, entryName, entryPath, entryType } from '../services/notes_service';
 import { focusRing } from '../theme/focus_ring';
 import { cssTextStyle } from '../theme/text_styles';
+import { onTouchScreens, touchTarget, touchTargetPx } from '../theme/touch_target';
 import { DisplayName } from './display_name';
 import { CentredProgress, CentredText, SelectedNoteView } from './selected_note_view';
 
@@ -67,10 +68,12 @@ function Header({ model }: { model: NotesPanelModel }) {
       <Typography
         component="h2"
         noWrap
-        sx={{ flex: 1, minWidth: 0, px: 1, ...cssTextStyle('titleMedium') }}
+        // Tall enough inside for the title's 48 px tap area, which its clipping would cut.
+        sx={{ flex: 1, minWidth: 0, px: 1, py: '10px', ...cssTextStyle('titleMedium') }}
       >
         {tap ? (
-          <span
+          <Box
+            component="span"
             role="button"
             tabIndex={0}
             onClick={tap}
@@ -81,9 +84,10 @@ function Header({ model }: { model: NotesPanelModel }) {
               }
             }}
             style={{ cursor: 'pointer' }}
+            sx={{ position: 'relative', ...touchTarget }}
           >
             <DisplayName name={model.title} />
-          </span>
+          </Box>
         ) : (
           <DisplayName name={model.title} />
         )}
@@ -109,6 +113,9 @@ function Header({ model }: { model: NotesPanelModel }) {
     </Box>
   );
 }
+
+/** A listing row is a finger's height on a touch screen (the rows touch, so they cannot overlap). */
+const rowTarget = { [onTouchScreens]: { minHeight: touchTargetPx } };
 
 /** How many rows are drawn at first, and how many more each time the end comes into view. */
 const rowChunk = 60;
@@ -148,7 +155,7 @@ const Listing = memo(function Listing({
         return (
           // Keyed by the entry: a row that stays focused must not turn into another folder's entry.
           <li key={`${i}:${entryType(entry) ?? ''}:${entryPath(entry) ?? entryName(entry) ?? ''}`}>
-            <ListItemButton onClick={() => onEntryTap(entry)}>
+            <ListItemButton onClick={() => onEntryTap(entry)} sx={rowTarget}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 {isFolder ? <FolderOutlinedIcon /> : <DescriptionOutlinedIcon />}
               </ListItemIcon>
@@ -178,7 +185,7 @@ const Listing = memo(function Listing({
 function MemoryRow({ onOpen }: { onOpen: () => void }) {
   return (
     <li>
-      <ListItemButton onClick={onOpen}>
+      <ListItemButton onClick={onOpen} sx={rowTarget}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <PsychologyOutlinedIcon />
         </ListItemIcon>
@@ -221,6 +228,9 @@ function Body({ body }: { body: NotesPanelBody }) {
   }
 }
 
+/** The width of the expand handle's strip. */
+const handleStripPx = 20;
+
 /** The panel's content: the header bar, then the expand handle beside the body. */
 export function NotesPanelContent({ model }: { model: NotesPanelModel }) {
   const handleLabel = model.isExpanded ? 'Narrow Notes Panel' : 'Widen Notes Panel';
@@ -236,18 +246,33 @@ export function NotesPanelContent({ model }: { model: NotesPanelModel }) {
           onClick={model.onToggleExpand}
           aria-label={handleLabel}
           sx={(t) => ({
-            width: 20,
+            width: handleStripPx,
             flexShrink: 0,
-            bgcolor: t.scheme.surfaceVariant,
+            justifyContent: 'flex-start',
+            alignItems: 'stretch',
             color: t.scheme.onSurfaceVariant,
             '&.Mui-focusVisible': focusRing(t),
+            // A finger's width on a touch screen: the strip keeps its look, the space beside it
+            // takes the taps too.
+            [onTouchScreens]: { width: touchTargetPx },
           })}
         >
-          {model.isExpanded ? (
-            <ChevronRightIcon fontSize="small" />
-          ) : (
-            <ChevronLeftIcon fontSize="small" />
-          )}
+          <Box
+            component="span"
+            sx={(t) => ({
+              width: handleStripPx,
+              bgcolor: t.scheme.surfaceVariant,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            })}
+          >
+            {model.isExpanded ? (
+              <ChevronRightIcon fontSize="small" />
+            ) : (
+              <ChevronLeftIcon fontSize="small" />
+            )}
+          </Box>
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Body body={model.body} />

@@ -33,6 +33,19 @@ describe('NoticeHostView', () => {
     await waitFor(() => expect(screen.queryByText('first')).toBeNull());
   });
 
+  it('takes down the notice shown and drops the queued ones; later ones show as usual', async () => {
+    const { current } = mount();
+    act(() => {
+      current().showNotice({ kind: 'error', message: 'first' });
+      current().showNotice({ kind: 'error', message: 'second' });
+      current().dropNotices();
+    });
+    await waitFor(() => expect(screen.queryByText('first')).toBeNull());
+    expect(screen.queryByText('second')).toBeNull();
+    act(() => current().showNotice({ kind: 'success', message: 'third' }));
+    expect(await screen.findByText('third')).toBeTruthy();
+  });
+
   it('resolves a dialog when it closes, and drops everything once unmounted', async () => {
     const { current, view, registered } = mount();
     let closed = false;

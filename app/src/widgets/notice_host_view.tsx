@@ -107,7 +107,8 @@ interface NoticeQueue {
   open: boolean;
 }
 
-type NoticeEvent = { type: 'add'; entry: QueuedNotice } | { type: 'close' } | { type: 'exited' };
+type NoticeEvent =
+  { type: 'add'; entry: QueuedNotice } | { type: 'close' } | { type: 'exited' } | { type: 'drop' };
 
 /** One notice at a time, in arrival order; the next one appears when the last has gone. */
 function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
@@ -120,6 +121,9 @@ function noticeQueue(state: NoticeQueue, event: NoticeEvent): NoticeQueue {
       const queue = state.queue.slice(1);
       return { queue, open: queue.length > 0 };
     }
+    case 'drop':
+      // All at once, the one on screen too: its moment has passed with the face it was about.
+      return { queue: [], open: false };
     default:
       return assertNever(event, 'notice event');
   }
@@ -147,6 +151,9 @@ export function NoticeHostView({ register }: { register: (host: NoticeHost | nul
       showNotice(notice: Notice) {
         if (!h.isMounted) return;
         dispatch({ type: 'add', entry: { key: nextKey.current++, notice } });
+      },
+      dropNotices() {
+        if (h.isMounted) dispatch({ type: 'drop' });
       },
       showDialog(dialog: AppDialog): Promise<void> {
         if (!h.isMounted) return Promise.resolve();
@@ -245,6 +252,9 @@ const RenameConversationDialogView = lazy(() =>
 const NoteNameDialogView = lazy(() =>
   import('./note_name_dialog').then((m) => ({ default: m.NoteNameDialogView })),
 );
+const ConfirmDialogView = lazy(() =>
+  import('./confirm_dialog').then((m) => ({ default: m.ConfirmDialogView })),
+);
 
 /** The view of one dialog by its kind. */
 function DialogView(props: {
@@ -261,6 +271,8 @@ function DialogView(props: {
       return <RenameConversationDialogView dialog={dialog} {...rest} />;
     case 'noteName':
       return <NoteNameDialogView dialog={dialog} {...rest} />;
+    case 'confirm':
+      return <ConfirmDialogView dialog={dialog} {...rest} />;
     default:
       return assertNever(dialog, 'dialog');
   }

@@ -77,6 +77,9 @@ function MemoryList({ content }: { content: string }) {
   );
 }
 
+/** The widest a note's text runs. */
+export const noteMeasure = '36em';
+
 /** The note area: progress, the raw editor, a missing note, the memory entries or the note. */
 export function SelectedNoteView({ note }: { note: SelectedNoteModel }) {
   const { onCheckboxChanged } = note;
@@ -91,13 +94,16 @@ export function SelectedNoteView({ note }: { note: SelectedNoteModel }) {
   if (note.isMemoryView) return <MemoryList content={content} />;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-      <SelectableMarkdownWidget
-        data={content}
-        onTapLink={note.onTapLink}
-        onCheckboxChanged={onChanged}
-        checkboxStates={note.checkboxStates}
-        onTextSelected={note.onTextSelected}
-      />
+      {/* A readable measure in a widened panel: about 80 characters a line, centred. */}
+      <Box sx={{ maxWidth: noteMeasure, mx: 'auto' }}>
+        <SelectableMarkdownWidget
+          data={content}
+          onTapLink={note.onTapLink}
+          onCheckboxChanged={onChanged}
+          checkboxStates={note.checkboxStates}
+          onTextSelected={note.onTextSelected}
+        />
+      </Box>
     </Box>
   );
 }

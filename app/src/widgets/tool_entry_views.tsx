@@ -9,6 +9,7 @@ import { type ReactNode, useMemo } from 'react';
 import type { ChatMessage } from '../chat_message';
 import { MarkdownWidget } from '../markdown/markdown_widget';
 import { cssTextStyle } from '../theme/text_styles';
+import { onTouchScreens, touchTarget, touchTargetPx } from '../theme/touch_target';
 import { mutedColor, toolResultColors } from './message_colors';
 import {
   approvalTexts,
@@ -32,7 +33,7 @@ export interface ToolViewProps {
   message: ChatMessage;
   formatters: MessageFormatters;
   buildSelectableMarkdown: BuildSelectableMarkdown;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
 }
 
 interface CardProps {
@@ -60,14 +61,34 @@ function CollapsibleCard(props: CardProps) {
       slotProps={{ transition: { unmountOnExit: true }, heading: { component: 'div' } }}
       sx={{
         bgcolor: props.background,
-        borderRadius: '8px',
+        borderRadius: '12px',
         '&::before': { display: 'none' },
         width: '100%',
+        // On a touch screen consecutive cards stand a finger's target apart (48 px from header
+        // to header), so that their headers' tap areas do not overlap.
+        [onTouchScreens]: { mb: '4px' },
       }}
     >
       <AccordionSummary
         expandIcon={<ExpandMoreIcon sx={{ color: props.headerColor }} />}
-        sx={{ minHeight: 36, px: 1.5, '& .MuiAccordionSummary-content': { my: 0.75 } }}
+        // A compact header that takes taps on a finger's 48 px on a touch screen: its tap area
+        // reaches down from its top, into the gap below a closed card (the card above may have
+        // a control just over it).
+        sx={{
+          minHeight: 36,
+          px: 1.5,
+          '& .MuiAccordionSummary-content': { my: 0.75 },
+          [onTouchScreens]: {
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: touchTargetPx,
+            },
+          },
+        }}
       >
         <Box
           component="span"
@@ -220,6 +241,7 @@ export function ApprovalPrompt(
           color="error"
           disabled={id === null}
           onClick={() => id !== null && props.onReject(id)}
+          sx={touchTarget}
         >
           Reject
         </Button>
@@ -227,6 +249,7 @@ export function ApprovalPrompt(
           variant="contained"
           disabled={id === null}
           onClick={() => id !== null && props.onApprove(id)}
+          sx={touchTarget}
         >
           Approve
         </Button>

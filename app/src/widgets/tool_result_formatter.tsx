@@ -9,7 +9,7 @@ import { type MessageFormatters, toolResultMarkdown } from './message_texts';
 export type BuildSelectableMarkdown = (
   data: string,
   theme: MarkdownTheme,
-  onTapLink?: (url: string) => void,
+  onTapLink?: (url: string, label?: string) => void,
 ) => ReactNode;
 
 /** The small body theme of tool texts, in one colour, code in "monospace". */
@@ -27,7 +27,7 @@ export interface ToolResultFormatterProps {
   themeData: Theme;
   formatObjectAsMarkdown: MessageFormatters['formatObjectAsMarkdown'];
   buildSelectableMarkdown: BuildSelectableMarkdown;
-  onTapLink?: (url: string) => void;
+  onTapLink?: (url: string, label?: string) => void;
 }
 
 /**
