@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -25,6 +26,7 @@ import {
   MessageWidget,
   type MessageWidgetProps,
 } from './message_widget';
+import { JumpToNewestButton, useNewestInView } from './jump_to_newest_button';
 import { RenderGuard } from './render_guard';
 import { ReversedVirtualList, type ReversedVirtualListHandle } from './reversed_virtual_list';
 import type { BuildSelectableMarkdown } from './tool_result_formatter';
@@ -138,7 +140,8 @@ const MessageRow = memo(function MessageRow({ index, unshown, ...p }: MessageRow
 /**
  * The conversation: the entries from the oldest at the top to the newest at the bottom, built
  * on demand. The list starts at the bottom; new entries and a growing reply stay in view while
- * the user is at the bottom, and what the user reads stays put once they have scrolled up.
+ * the user is at the bottom, and what the user reads stays put once they have scrolled up; then
+ * a button jumps back to the newest entry and counts the entries that arrived meanwhile.
  *
  * Drawn when its entries change; only the rows near the visible part are built, and each row
  * skips unless its entry changed.
@@ -149,6 +152,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const list = useRef<ReversedVirtualListHandle | null>(null);
   const empty = messages.length === 0;
   const { pull, refreshing } = usePullToRefresh(list, props.onRefresh, !empty);
+  const newest = useNewestInView(list, messages.length, (i) => entryKey(messages, i), messages);
+  const jumpToNewest = useCallback(() => list.current?.scrollToNewest(), []);
 
   const { scrollController } = props;
   useEffect(() => {
@@ -266,6 +271,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         itemKey={itemKey}
         renderItem={renderItem}
       />
+      {newest.away && <JumpToNewestButton arrived={newest.arrived} onJump={jumpToNewest} />}
     </div>
   );
 }

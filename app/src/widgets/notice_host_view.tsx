@@ -24,9 +24,24 @@ export const noticeDurationMs = 4000;
  */
 const clearanceProperty = '--zelbo-notice-clearance';
 
+/** The elements notices keep clear of, each with what moves it (its own box and its parent's). */
+const kept = new Set<HTMLElement>();
+
+/** Sets the clearance to the highest top edge among the kept elements (none: no clearance). */
+function updateClearance(root: HTMLElement): void {
+  const view = root.ownerDocument.defaultView;
+  let clearance = 0;
+  for (const element of kept) {
+    clearance = Math.max(clearance, (view?.innerHeight ?? 0) - element.getBoundingClientRect().top);
+  }
+  if (kept.size === 0) root.style.removeProperty(clearanceProperty);
+  else root.style.setProperty(clearanceProperty, `${Math.round(Math.max(0, clearance))}px`);
+}
+
 /**
- * Keeps notices clear of `ref`'s element (the input row, with the send button): they float above
- * it, wherever it grows to or moves with the on-screen keyboard, for as long as it is mounted.
+ * Keeps notices clear of `ref`'s element (the input row with the send button, the button that
+ * jumps to the newest entry): they float above the highest of them, wherever each grows to or
+ * moves with the on-screen keyboard or the space around it, for as long as it is mounted.
  */
 export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
@@ -34,21 +49,20 @@ export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
     if (!element) return;
     const root = element.ownerDocument.documentElement;
     const view = element.ownerDocument.defaultView;
-    const update = () => {
-      const top = element.getBoundingClientRect().top;
-      const clearance = Math.max(0, (view?.innerHeight ?? 0) - top);
-      root.style.setProperty(clearanceProperty, `${Math.round(clearance)}px`);
-    };
+    const update = () => updateClearance(root);
+    kept.add(element);
     update();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(element);
+    if (element.parentElement) observer?.observe(element.parentElement);
     view?.addEventListener('resize', update);
     view?.visualViewport?.addEventListener('resize', update);
     return () => {
+      kept.delete(element);
       observer?.disconnect();
       view?.removeEventListener('resize', update);
       view?.visualViewport?.removeEventListener('resize', update);
-      root.style.removeProperty(clearanceProperty);
+      update();
     };
   }, [ref]);
 }

@@ -29,6 +29,18 @@ describe('ReplyAnnouncer', () => {
     expect(said).toEqual(['', '', '', reply, reply, reply]);
   });
 
+  it('says after a reply cut short what cut it', () => {
+    const user = entry('u1', 'user', 'hi', true);
+    const view = render(
+      <ReplyAnnouncer messages={[entry('a1', 'assistant_streaming', 'Half'), user]} />,
+    );
+    const mark = entry('e1', 'error', 'The reply was interrupted.');
+    view.rerender(<ReplyAnnouncer messages={[mark, entry('a1', 'assistant', 'Half'), user]} />);
+    expect(screen.getByRole('log').textContent).toBe(
+      'Zelbo replied: Half The reply was interrupted.',
+    );
+  });
+
   it('says nothing for a history that arrives whole', () => {
     render(
       <ReplyAnnouncer

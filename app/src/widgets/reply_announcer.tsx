@@ -43,8 +43,12 @@ export function ReplyAnnouncer({ messages }: { messages: readonly ChatMessage[] 
     const streams = front.some((m) => m.type === 'assistant_streaming');
     if (!streams && wasStreaming.current) {
       // The reply ended: it is now the newest plain reply (a streamed entry keeps its place).
-      const done = front.find((m) => m.type === 'assistant');
-      if (done) setAnnouncement(`Zelbo replied: ${spokenReply(done.text)}`);
+      const at = front.findIndex((m) => m.type === 'assistant');
+      const done = front[at];
+      // A reply cut short is followed by what cut it ("The reply was interrupted.").
+      const after = front[at - 1];
+      const cut = after?.type === 'error' ? ` ${after.text}` : '';
+      if (done) setAnnouncement(`Zelbo replied: ${spokenReply(done.text)}${cut}`);
     }
     wasStreaming.current = streams;
     // eslint-disable-next-line react-hooks/exhaustive-deps
